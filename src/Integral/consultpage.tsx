@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholderpage';
+
+export function ConsultPage() {
+  return <PlaceholderPage title="咨询" />;
+}

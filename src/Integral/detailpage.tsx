@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholderpage';
+
+export function DetailPage() {
+  return <PlaceholderPage title="积分明细" />;
+}

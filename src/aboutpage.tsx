@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './placeholderpage';
+
+export function AboutPage() {
+  return <PlaceholderPage title="关于我们" />;
+}

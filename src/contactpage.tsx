@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './placeholderpage';
+
+export function ContactPage() {
+  return <PlaceholderPage title="联系客服" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './placeholderpage';
+
+export function SettingEditAvatarPage() {
+  return <PlaceholderPage title="修改头像" />;
+}

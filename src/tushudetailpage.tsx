@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './placeholderpage';
+
+export function TushuDetailPage(props: { arguments?: Record<string, unknown> }) {
+  return <PlaceholderPage title="图书详情" argument={props.arguments} />;
+}

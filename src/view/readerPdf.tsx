@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholderpage';
+
+export function ReaderPdfPage(props: { arguments?: Record<string, unknown> }) {
+  return <PlaceholderPage title="PDF" argument={props.arguments} />;
+}

@@ -1,0 +1,34 @@
+import { defaultClientConditions } from 'vite';
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Under Node, @lit/react resolves to its server build, which silently drops
+// Ionic props and onIon* events; the client conditions and inlining the
+// stencil output target keep the browser build in the tests.
+export default defineConfig({
+  plugins: [react()],
+  resolve: { conditions: [...defaultClientConditions] },
+  test: {
+    globals: true,
+    server: { deps: { inline: ['@stencil/react-output-target'] } },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'logic',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testing/setup-dom.ts'],
+        },
+      },
+    ],
+  },
+});
