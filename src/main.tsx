@@ -5,8 +5,40 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
+import './adwidget/adwidget.css';
 import { MyApp } from './myapp';
+import { StartupFailure } from './startupfailure';
+import { R } from './r';
+import { startUp } from './startup';
+import { describe } from './func';
+import { initScaler } from './platform/scaler';
+import { lockPortrait } from './platform/orientation';
+import { debugLog } from './platform/log';
 
 setupIonicReact({ mode: 'md' });
+initScaler();
 
-createRoot(document.getElementById('root')!).render(<MyApp />);
+const root = createRoot(document.getElementById('root')!);
+
+// Shown while start-up restores the login (its request may take a few seconds offline).
+root.render(
+  <div className="qy-splash">
+    <img src={R.assetsLoginpageLogo} alt="" width={96} height={96} />
+  </div>,
+);
+
+// Start-up runs once; when one of its stores cannot be opened the app says so
+// and offers to try again instead of showing an empty screen.
+async function main(): Promise<void> {
+  try {
+    await startUp();
+  } catch (e) {
+    debugLog(`start-up failed: ${describe(e)}`);
+    root.render(<StartupFailure onRetry={main} />);
+    return;
+  }
+  await lockPortrait();
+  root.render(<MyApp />);
+}
+
+void main();

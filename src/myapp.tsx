@@ -1,34 +1,50 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { NavigatorHost, configureNavigator, type RouteResolver } from './navigator';
 import { exitApp } from './platform/backbutton';
 import { TabPage } from './tabpage';
-import { WebViewPage } from './webviewpage';
-import { AboutPage } from './aboutpage';
-import { ContactPage } from './contactpage';
-import { SettingPage } from './settingpage';
-import { SettingEditNickPage } from './settingeditnickpage';
-import { SettingEditSigPage } from './settingeditsigpage';
-import { SettingEditAvatarPage } from './settingeditavatarpage';
-import { LoginPage } from './loginpage';
-import { RegisterPage } from './registerpage';
-import { RecoverPassPage } from './recoverpasspage';
-import { SearchPage } from './searchpage';
-import { ShopPage } from './Integral/shoppage';
-import { DetailPage } from './Integral/detailpage';
-import { ConsultPage } from './Integral/consultpage';
-import { JifenAboutPage } from './Integral/jifenaboutpage';
-import { AudioPlayerPage } from './view/audioPlayer';
-import { BookMorePage } from './more/bookmorepage';
-import { VideoMorePage } from './more/videomorepage';
-import { ReaderPdfPage } from './view/readerPdf';
-import { ReaderEpubPage } from './view/readerEpub';
-import { VideoPlayerPage } from './view/videoPlayer';
-import { ZixunDetailPage } from './zixundetailpage';
-import { TushuDetailPage } from './tushudetailpage';
-import { ShipingDetailPage } from './shipingdetailpage';
-import { QikanDetailPage } from './qikandetailpage';
-import { YinpingDetailPage } from './yinpingdetailpage';
+import { Loading } from './adwidget';
+
+// Every page but the home view loads its code when it is first opened, so the
+// first screen carries only what it shows.
+function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
+  const Page = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  function LazyPage(props: object) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  return LazyPage as M[K];
+}
+
+const WebViewPage = lazyPage(() => import('./webviewpage'), 'WebViewPage');
+const AboutPage = lazyPage(() => import('./aboutpage'), 'AboutPage');
+const ContactPage = lazyPage(() => import('./contactpage'), 'ContactPage');
+const SettingPage = lazyPage(() => import('./settingpage'), 'SettingPage');
+const SettingEditNickPage = lazyPage(() => import('./settingeditnickpage'), 'SettingEditNickPage');
+const SettingEditSigPage = lazyPage(() => import('./settingeditsigpage'), 'SettingEditSigPage');
+const SettingEditAvatarPage = lazyPage(() => import('./settingeditavatarpage'), 'SettingEditAvatarPage');
+const LoginPage = lazyPage(() => import('./loginpage'), 'LoginPage');
+const RegisterPage = lazyPage(() => import('./registerpage'), 'RegisterPage');
+const RecoverPassPage = lazyPage(() => import('./recoverpasspage'), 'RecoverPassPage');
+const SearchPage = lazyPage(() => import('./searchpage'), 'SearchPage');
+const ShopPage = lazyPage(() => import('./Integral/shoppage'), 'ShopPage');
+const DetailPage = lazyPage(() => import('./Integral/detailpage'), 'DetailPage');
+const ConsultPage = lazyPage(() => import('./Integral/consultpage'), 'ConsultPage');
+const JifenAboutPage = lazyPage(() => import('./Integral/jifenaboutpage'), 'JifenAboutPage');
+const AudioPlayerPage = lazyPage(() => import('./view/audioPlayer'), 'AudioPlayerPage');
+const BookMorePage = lazyPage(() => import('./more/bookmorepage'), 'BookMorePage');
+const VideoMorePage = lazyPage(() => import('./more/videomorepage'), 'VideoMorePage');
+const ReaderPdfPage = lazyPage(() => import('./view/readerPdf'), 'ReaderPdfPage');
+const ReaderEpubPage = lazyPage(() => import('./view/readerEpub'), 'ReaderEpubPage');
+const VideoPlayerPage = lazyPage(() => import('./view/videoPlayer'), 'VideoPlayerPage');
+const ZixunDetailPage = lazyPage(() => import('./zixundetailpage'), 'ZixunDetailPage');
+const TushuDetailPage = lazyPage(() => import('./tushudetailpage'), 'TushuDetailPage');
+const ShipingDetailPage = lazyPage(() => import('./shipingdetailpage'), 'ShipingDetailPage');
+const QikanDetailPage = lazyPage(() => import('./qikandetailpage'), 'QikanDetailPage');
+const YinpingDetailPage = lazyPage(() => import('./yinpingdetailpage'), 'YinpingDetailPage');
 
 type Args = Record<string, unknown> | undefined;
 

@@ -107,6 +107,27 @@ export const navigator = {
     return add(element, name);
   },
 
+  /**
+   * Opens the page of a route name in place of the top page, which closes at
+   * once; the page beneath never becomes the top page in between. Answers when
+   * the new page has closed.
+   */
+  replaceNamed(name: string, argument?: unknown): Promise<void> {
+    const element = resolver(name, argument);
+    if (element === undefined) {
+      debugLog(`navigator: no page for route ${name}`);
+      return Promise.resolve();
+    }
+    const live = entries.filter((e) => !e.leaving);
+    const old = live[live.length - 1];
+    return new Promise<void>((resolve) => {
+      const entry: Entry = { key: nextKey++, name, element, closed: resolve, leaving: false };
+      entries = old ? entries.map((e) => (e === old ? entry : e)) : [...entries, entry];
+      old?.closed();
+      emit();
+    });
+  },
+
   /** Closes the top page, unless it is the only one. */
   pop(): void {
     const live = entries.filter((e) => !e.leaving);

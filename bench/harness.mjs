@@ -1,0 +1,146 @@
+// What every benchmark section stands on: the servers, a throttled phone page in Chromium,
+// medians and the printed table.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json; charset=utf-8',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.wasm', '.map', '.ttf']);
+
+/**
+ * Serves a built app folder the way a production web server would: gzip for text and wasm,
+ * index.html for unknown paths (the app is a single page). Both apps are served by this same
+ * code so the comparison is fair.
+ */
+export async function serveStatic(dir, host, port) {
+  const gzipped = new Map();
+  const server = createServer(async (req, res) => {
+    try {
+      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let file = normalize(join(dir, pathname));
+      if (!file.startsWith(dir + sep)) file = join(dir, 'index.html');
+      const info = await stat(file).catch(() => null);
+      if (!info || !info.isFile()) file = join(dir, 'index.html');
+      const ext = extname(file);
+      let body = await readFile(file);
+      const headers = {
+        'content-type': TYPES[ext] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      };
+      if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        if (!gzipped.has(file)) gzipped.set(file, gzipSync(body, { level: 6 }));
+        body = gzipped.get(file);
+        headers['content-encoding'] = 'gzip';
+        headers.vary = 'accept-encoding';
+      }
+      headers['content-length'] = body.length;
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } catch (e) {
+      res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(String(e));
+    }
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  return { origin: `http://${host}:${port}`, stop: () => new Promise((r) => server.close(r)) };
+}
+
+/** The phone the benchmark pretends to be, as in the browser tests. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** A mid-range phone on a mobile network: CPU four times slower, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+export const THROTTLE = {
+  cpuRate: 4,
+  network: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6e6 / 8) | 0,
+    uploadThroughput: (750e3 / 8) | 0,
+  },
+  label: 'CPU ×4, 1.6 Mbps down / 750 kbps up, 150 ms RTT',
+};
+
+/**
+ * A fresh context (empty cache and storage) with one page and its CDP session, throttled
+ * before anything loads; `initScript` = { fn, arg } runs in the page before its own scripts. Close it with `close()`.
+ */
+export async function openPhonePage(browser, { throttle = THROTTLE, initScript } = {}) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  if (initScript) await page.addInitScript(initScript.fn, initScript.arg);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttle) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
+    await cdp.send('Network.emulateNetworkConditions', throttle.network);
+  }
+  return { context, page, cdp, close: () => context.close() };
+}
+
+/** The JS heap in use after a full collection, in bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** The median of the numbers among `values` (nulls are runs that saw nothing); null when there are none. */
+export function median(values) {
+  const xs = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  if (xs.length === 0) return null;
+  const mid = xs.length >> 1;
+  return xs.length % 2 ? xs[mid] : (xs[mid - 1] + xs[mid]) / 2;
+}
+
+/**
+ * Prints one section's table. `table` = { title, columns: [label…], rows: [[label, cell…]…], notes?: [text…] };
+ * cells are texts or numbers.
+ */
+export function printTable({ title, columns, rows, notes = [] }) {
+  const cells = [columns, ...rows].map((row) =>
+    row.map((c) => (c === null || c === undefined ? '—' : String(c))),
+  );
+  const widths = columns.map((_, i) => Math.max(...cells.map((r) => width(r[i] ?? ''))));
+  const line = (r) => r.map((c, i) => (i === 0 ? pad(c, widths[i]) : padStart(c, widths[i]))).join('   ');
+  console.log(`\n${title}`);
+  console.log(line(cells[0]));
+  console.log(widths.map((w) => '-'.repeat(w)).join('   '));
+  for (const r of cells.slice(1)) console.log(line(r));
+  for (const n of notes) console.log(n);
+}
+
+// Chinese characters take two columns in a terminal.
+const width = (s) => [...s].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0);
+const pad = (s, w) => s + ' '.repeat(Math.max(0, w - width(s)));
+const padStart = (s, w) => ' '.repeat(Math.max(0, w - width(s))) + s;
+
+/** A ratio for the table, or null when either side is missing. */
+export function ratio(a, b) {
+  return typeof a === 'number' && typeof b === 'number' && b !== 0 ? (a / b).toFixed(2) : null;
+}

@@ -1,0 +1,98 @@
+// npm run bench: figures for the built app against a bare Ionic React tabs app, in the system
+// Chromium with a slowed CPU and a mobile network. It builds nothing (npm run bench:build does)
+// and fails nothing: it prints tables.
+//
+//   npm run bench [-- --runs N] [-- --only startup,…]
+//
+// A further benchmark is one more entry in SECTIONS: an async function given the shared bench
+// (browser, targets, runs, standIn, log) that answers a table for printTable.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium as playwright } from '@playwright/test';
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+import { startStandIn } from '../scripts/standin.mjs';
+import { printTable, serveStatic } from './harness.mjs';
+import { startup } from './startup.mjs';
+
+const SECTIONS = { startup };
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
+});
+const runs = Math.max(1, Number(values.runs) || 5);
+const only = values.only ? values.only.split(',') : Object.keys(SECTIONS);
+
+// The bench's own loopback address, apart from npm start (127.0.0.1) and the test workers (127.0.0.20+).
+const HOST = process.env.BENCH_HOST ?? '127.0.0.10';
+const APP_DIR = `${root}dist`;
+const BASELINE_DIR = `${root}bench/baseline/dist`;
+
+const missing = [APP_DIR, BASELINE_DIR].filter((d) => !existsSync(`${d}/index.html`));
+if (missing.length) {
+  console.log(
+    `Nothing built in ${missing.map((d) => d.slice(root.length)).join(' and ')}: run \`npm run bench:build\` first.`,
+  );
+  process.exit(0);
+}
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log(`No Chromium found.\n${INSTALL_HINT}`);
+  process.exit(0);
+}
+
+const log = (text) => console.log(text);
+const stops = [];
+try {
+  const standIn = await startStandIn({ host: HOST });
+  stops.push(standIn.stop);
+  const app = await serveStatic(APP_DIR, HOST, 4180);
+  stops.push(app.stop);
+  const baseline = await serveStatic(BASELINE_DIR, HOST, 4181);
+  stops.push(baseline.stop);
+
+  // The built app calls http://content.localhost:8787; map it and the apps' names onto the bench's address.
+  const browser = await playwright.launch({
+    executablePath,
+    headless: true,
+    args: [
+      `--host-resolver-rules=MAP content.localhost ${HOST}, MAP app.localhost ${HOST}, MAP baseline.localhost ${HOST}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  stops.push(() => browser.close());
+  console.log(`Chromium ${browser.version()} at ${executablePath}`);
+
+  const bench = {
+    browser,
+    runs,
+    standIn,
+    log,
+    targets: [
+      { name: 'app', origin: 'http://app.localhost:4180' },
+      { name: 'baseline', origin: 'http://baseline.localhost:4181' },
+    ],
+  };
+  for (const name of only) {
+    const section = SECTIONS[name];
+    if (!section) {
+      console.log(`No bench section "${name}" (known: ${Object.keys(SECTIONS).join(', ')}).`);
+      continue;
+    }
+    log(`\n${name}…`);
+    try {
+      printTable(await section(bench));
+    } catch (e) {
+      console.log(`${name} could not be measured: ${e instanceof Error ? e.message : e}`);
+    }
+  }
+} catch (e) {
+  console.log(`The bench could not run: ${e instanceof Error ? e.message : e}`);
+} finally {
+  for (const stop of stops.reverse()) await stop().catch(() => {});
+}

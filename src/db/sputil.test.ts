@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SpUtil } from './sputil';
+import { prefs, setPrefsStore, type PrefsStore } from '../platform/prefs';
+import { memoryPrefs } from '../testing/memoryprefs';
+
+beforeEach(() => SpUtil.reset());
+
+describe('SpUtil', () => {
+  it('answers only once the store is loaded, and every caller gets the one wrapper', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const base = memoryPrefs({ searchHistory: '[]', bqtime: '42' });
+    const slow: PrefsStore = { ...base, keys: async () => (await gate, base.keys()) };
+    setPrefsStore(slow);
+    const first = SpUtil.getInstance();
+    const second = SpUtil.getInstance();
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(b.getString('searchHistory')).toBe('[]');
+    expect(b.getInt('bqtime')).toBe(42);
+  });
+
+  it('retries a failed load on the next call', async () => {
+    const base = memoryPrefs({ k: 'v' });
+    let fail = true;
+    setPrefsStore({
+      ...base,
+      keys: async () => {
+        if (fail) throw new Error('store unavailable');
+        return base.keys();
+      },
+    });
+    await expect(SpUtil.getInstance()).rejects.toThrow('store unavailable');
+    fail = false;
+    expect((await SpUtil.getInstance()).getString('k')).toBe('v');
+  });
+
+  it('writes through to the store and reads back at once', async () => {
+    const store = memoryPrefs();
+    setPrefsStore(store);
+    const sp = await SpUtil.getInstance();
+    const written = sp.putString('a', '书');
+    expect(sp.getString('a')).toBe('书');
+    expect(await written).toBe(true);
+    expect(store.data.get('a')).toBe('书');
+    await sp.putInt('n', 7);
+    await sp.putDouble('d', 1.5);
+    expect([sp.getInt('n'), sp.getDouble('d'), sp.getInt('d'), sp.getString('missing')]).toEqual([
+      7,
+      1.5,
+      null,
+      null,
+    ]);
+    await sp.remove('a');
+    expect(sp.getString('a')).toBeNull();
+    expect(store.data.has('a')).toBe(false);
+  });
+
+  it('sees writes made through the platform store directly', async () => {
+    setPrefsStore(memoryPrefs({ u: '' }));
+    const sp = await SpUtil.getInstance();
+    await prefs.set('u', '{"token":"t"}');
+    await prefs.set('bqtime', '61');
+    expect(sp.getString('u')).toBe('{"token":"t"}');
+    expect(sp.getInt('bqtime')).toBe(61);
+    await prefs.remove('u');
+    expect(sp.getString('u')).toBeNull();
+  });
+
+  it('answers false for a write the store refused', async () => {
+    setPrefsStore({
+      ...memoryPrefs(),
+      set: async () => {
+        throw new Error('disk full');
+      },
+    });
+    const sp = await SpUtil.getInstance();
+    expect(await sp.putString('a', 'b')).toBe(false);
+  });
+});

@@ -1,0 +1,121 @@
+import { prefs, setPrefsStore, type PrefsStore } from '../platform/prefs';
+import { debugLog } from '../platform/log';
+
+const MIRROR = Symbol('sputil-mirror');
+
+type Mirrored = PrefsStore & { [MIRROR]: PrefsStore };
+
+/**
+ * The shared wrapper of the preference store with synchronous reads.
+ *
+ * It loads every stored key once and then answers reads from memory. Pages
+ * that write through the platform store directly (`prefs`) stay visible here:
+ * the wrapper puts itself in front of that store, so every write anywhere
+ * updates its copy as well.
+ */
+export class SpUtil {
+  private static loading: Promise<SpUtil> | undefined;
+
+  private constructor(private readonly values: Map<string, string>) {}
+
+  /**
+   * The shared wrapper, answered only once the store has been loaded; every
+   * caller shares the one loading. A failed load is retried by the next call.
+   */
+  static getInstance(): Promise<SpUtil> {
+    SpUtil.loading ??= SpUtil.load().catch((e: unknown) => {
+      SpUtil.loading = undefined;
+      throw e;
+    });
+    return SpUtil.loading;
+  }
+
+  /** Forgets the shared wrapper so the next `getInstance` loads anew (tests). */
+  static reset(): void {
+    SpUtil.loading = undefined;
+    const current = prefs as Partial<Mirrored>;
+    if (current[MIRROR]) setPrefsStore(current[MIRROR]);
+  }
+
+  private static async load(): Promise<SpUtil> {
+    const current = prefs as Partial<Mirrored>;
+    const base = current[MIRROR] ?? prefs;
+    const keys = await base.keys();
+    const loaded = await Promise.all(keys.map(async (key) => [key, await base.get(key)] as const));
+    const values = new Map<string, string>();
+    for (const [key, v] of loaded) if (v !== null) values.set(key, v);
+    const sp = new SpUtil(values);
+    setPrefsStore(sp.mirror(base));
+    return sp;
+  }
+
+  private mirror(base: PrefsStore): Mirrored {
+    const values = this.values;
+    return {
+      [MIRROR]: base,
+      get: (key) => base.get(key),
+      keys: () => base.keys(),
+      set(key, value) {
+        values.set(key, value);
+        return base.set(key, value);
+      },
+      remove(key) {
+        values.delete(key);
+        return base.remove(key);
+      },
+    };
+  }
+
+  /** The text stored under `key`, or null when absent. */
+  getString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  /** The stored value of any kind (the store holds texts), or null when absent. */
+  get(key: string): string | null {
+    return this.getString(key);
+  }
+
+  /** The stored integer, or null when absent or not an integer. */
+  getInt(key: string): number | null {
+    const n = this.getDouble(key);
+    return n !== null && Number.isInteger(n) ? n : null;
+  }
+
+  /** The stored number, or null when absent or not a number. */
+  getDouble(key: string): number | null {
+    const v = this.values.get(key);
+    if (v === undefined || v.trim() === '') return null;
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+
+  /** Stores a text; answers whether the store took it (a failed write is logged, not raised). */
+  putString(key: string, value: string): Promise<boolean> {
+    this.values.set(key, value);
+    return this.write(key, () => prefs.set(key, value));
+  }
+
+  putInt(key: string, value: number): Promise<boolean> {
+    return this.putString(key, String(Math.trunc(value)));
+  }
+
+  putDouble(key: string, value: number): Promise<boolean> {
+    return this.putString(key, String(value));
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    return this.write(key, () => prefs.remove(key));
+  }
+
+  private async write(key: string, op: () => Promise<void>): Promise<boolean> {
+    try {
+      await op();
+      return true;
+    } catch {
+      debugLog(`preference write failed: ${key}`);
+      return false;
+    }
+  }
+}

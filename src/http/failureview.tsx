@@ -1,0 +1,27 @@
+import { IonButton } from '@ionic/react';
+
+/** A page that shows the failure panel: `onReload` asks the content server again. */
+export interface OnLoadReloadListener {
+  onReload(): void;
+}
+
+/** The failure panel's picture. */
+export const networkErrorPicture = 'assets/images/icon_network_error.png';
+
+/**
+ * The full-page failure panel: the network-error picture, the hint and the
+ * "重新加载" button, which calls the listener's `onReload`. Its sizes are plain
+ * pixels, not scaled from the design canvas.
+ */
+export function FailureView(props: { listener: OnLoadReloadListener }) {
+  const { listener } = props;
+  return (
+    <div className="qy-failure" role="alert">
+      <img src={networkErrorPicture} alt="" width={150} height={150} />
+      <div className="qy-failure-text">咦？没网络啦~检查下设置吧</div>
+      <IonButton className="qy-failure-button" onClick={() => listener.onReload()}>
+        重新加载
+      </IonButton>
+    </div>
+  );
+}

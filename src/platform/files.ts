@@ -1,0 +1,213 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isNative } from './system';
+
+/**
+ * The folders a stored path can start from: `external` (Android's external app
+ * folder), `documents`, `library` (iOS application support), `cache`
+ * (temporary files) and `data` (the web build's IndexedDB-backed folder).
+ */
+export type Root = 'external' | 'documents' | 'library' | 'cache' | 'data';
+
+const DIRECTORIES: Record<Root, Directory> = {
+  external: Directory.External,
+  documents: Directory.Documents,
+  library: Directory.Library,
+  cache: Directory.Cache,
+  data: Directory.Data,
+};
+
+/** The stored path of a root folder itself, e.g. "/external". */
+export function rootPath(root: Root): string {
+  return `/${root}`;
+}
+
+/** A stored path taken apart: its root and the path below it ("" for the root itself). */
+export interface PathParts {
+  root: Root;
+  relative: string;
+}
+
+/**
+ * Splits a stored path "/<root>/<relative>". Throws on an unknown root and on
+ * "." or ".." segments, so a name from outside can never climb out of a root.
+ * Repeated and trailing slashes are dropped.
+ */
+export function parsePath(path: string): PathParts {
+  if (!path.startsWith('/')) throw new Error(`Not a stored path: ${path}`);
+  const [root, ...rest] = path.slice(1).split('/');
+  if (!(root in DIRECTORIES)) throw new Error(`Unknown folder root: ${root}`);
+  const segments = rest.filter((s) => s !== '');
+  if (segments.some((s) => s === '.' || s === '..')) throw new Error(`Path climbs out of its folder: ${path}`);
+  return { root: root as Root, relative: segments.join('/') };
+}
+
+/** The parent of a stored path ("/cache/a/b.txt" → "/cache/a"); a root is its own parent. */
+export function parentPath(path: string): string {
+  const { root, relative } = parsePath(path);
+  const cut = relative.lastIndexOf('/');
+  return cut < 0 ? rootPath(root) : `${rootPath(root)}/${relative.slice(0, cut)}`;
+}
+
+function locate(path: string): { directory: Directory; path: string } {
+  const { root, relative } = parsePath(path);
+  return { directory: DIRECTORIES[root], path: relative };
+}
+
+const MIME_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  webm: 'video/webm',
+  pdf: 'application/pdf',
+  epub: 'application/epub+zip',
+};
+
+/** A MIME type guessed from a file name's extension; "" when unknown. */
+export function mimeTypeOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  return dot < 0 ? '' : (MIME_TYPES[path.slice(dot + 1).toLowerCase()] ?? '');
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function statOf(path: string) {
+  const where = locate(path);
+  if (where.path === '') return { type: 'directory' as const, size: 0 };
+  try {
+    return await Filesystem.stat(where);
+  } catch {
+    return null;
+  }
+}
+
+/** The file layer on @capacitor/filesystem. */
+export const capacitorFiles = {
+  /** Whether a file or folder is there. */
+  async exists(path: string): Promise<boolean> {
+    return (await statOf(path)) !== null;
+  },
+
+  /** The file's size in bytes; null when missing. */
+  async size(path: string): Promise<number | null> {
+    const stat = await statOf(path);
+    return stat ? stat.size : null;
+  },
+
+  /** Creates a folder and its parents; a folder already there is success. */
+  async mkdirs(path: string): Promise<void> {
+    const where = locate(path);
+    if (where.path === '') return;
+    try {
+      await Filesystem.mkdir({ ...where, recursive: true });
+    } catch (e) {
+      const stat = await statOf(path);
+      if (stat?.type !== 'directory') throw e;
+    }
+  },
+
+  /** Deletes a file, or a folder with everything in it; a missing one is success. */
+  async remove(path: string): Promise<void> {
+    const where = locate(path);
+    if (where.path === '') throw new Error('A root folder cannot be removed');
+    const stat = await statOf(path);
+    if (!stat) return;
+    if (stat.type === 'directory') await Filesystem.rmdir({ ...where, recursive: true });
+    else await Filesystem.deleteFile(where);
+  },
+
+  /** The whole file as bytes. */
+  async readBytes(path: string): Promise<Uint8Array> {
+    const where = locate(path);
+    if (isNative) {
+      // Fetching through the web view's file server avoids a base64 copy of large books over the bridge.
+      const { uri } = await Filesystem.getUri(where);
+      const res = await fetch(Capacitor.convertFileSrc(uri));
+      if (!res.ok) throw new Error(`File not readable: ${path}`);
+      return new Uint8Array(await res.arrayBuffer());
+    }
+    const { data } = await Filesystem.readFile(where);
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  },
+
+  /** Writes (or replaces) a file, creating its parent folders. */
+  async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+    const where = locate(path);
+    if (where.path === '') throw new Error('Cannot write over a root folder');
+    let payload: string | Blob;
+    if (isNative) {
+      payload = toBase64(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
+    } else {
+      payload = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) });
+    }
+    await Filesystem.writeFile({ ...where, data: payload, recursive: true });
+  },
+
+  /** Moves a file or folder; the target's parent folders are created. */
+  async rename(from: string, to: string): Promise<void> {
+    const src = locate(from);
+    const dst = locate(to);
+    await capacitorFiles.mkdirs(parentPath(to));
+    await Filesystem.rename({ from: src.path, directory: src.directory, to: dst.path, toDirectory: dst.directory });
+  },
+
+  /**
+   * An address that <img>, <audio> and <video> can load the file from. On the
+   * web it is an object URL: hand it back to `releaseUrl` when done.
+   */
+  async urlFor(path: string): Promise<string> {
+    const where = locate(path);
+    if (isNative) return Capacitor.convertFileSrc((await Filesystem.getUri(where)).uri);
+    const { data } = await Filesystem.readFile(where);
+    const type = mimeTypeOf(path);
+    const blob =
+      typeof data === 'string'
+        ? new Blob([fromBase64(data) as Uint8Array<ArrayBuffer>], { type })
+        : type && !data.type
+          ? new Blob([data], { type })
+          : data;
+    return URL.createObjectURL(blob);
+  },
+
+  /** Releases an address from `urlFor` (object URLs only; nothing to do on native). */
+  releaseUrl(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  },
+};
+
+/** The file layer in use; `setFiles` swaps its operations (tests use a memory one). */
+export const files: typeof capacitorFiles = { ...capacitorFiles };
+
+/** Replaces the operations of `files` (tests pass `memoryFiles()`; pass `capacitorFiles` to restore). */
+export function setFiles(impl: typeof files): void {
+  Object.assign(files, impl);
+}
+
+/**
+ * The device's own address of a stored path ("file:///…") for plugins that
+ * take one (downloads to disk, the package installer, the native reader).
+ * Native only.
+ */
+export async function nativeUri(path: string): Promise<string> {
+  return (await Filesystem.getUri(locate(path))).uri;
+}

@@ -1,0 +1,31 @@
+/** A SQLite database, reached through one shared connection. */
+export interface SqlDb {
+  /** Runs statements that take no values (DDL). */
+  execute(sql: string): Promise<void>;
+  /** Runs one writing statement; `lastId` is the last inserted row id when known. */
+  run(sql: string, values?: unknown[]): Promise<{ changes: number; lastId?: number }>;
+  /** Runs one reading statement and returns its rows as objects keyed by column name. */
+  query<T = Record<string, unknown>>(sql: string, values?: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+let opener: (name: string) => Promise<SqlDb> = async (name) => {
+  const { openCapacitorDatabase } = await import('./sqlitecapacitor');
+  return openCapacitorDatabase(name);
+};
+
+/**
+ * Opens the database `name` (created when missing; "book.db" and "book" are the
+ * same database). Every caller of the same name shares one connection, so
+ * `close` ends it for all of them. On the web each `run` and `execute` is saved
+ * to the browser's store before it answers. Whether a table exists is best told
+ * from `sqlite_master`: the plugin manages `PRAGMA user_version` itself.
+ */
+export function openDatabase(name: string): Promise<SqlDb> {
+  return opener(name);
+}
+
+/** Replaces how databases are opened (tests pass a sql.js opener). */
+export function setDatabaseOpener(open: (name: string) => Promise<SqlDb>): void {
+  opener = open;
+}

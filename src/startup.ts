@@ -1,0 +1,78 @@
+/**
+ * The start-up sequence: shared services in a fixed order, then the login
+ * restore. main.tsx locks the orientation and shows the root view after it.
+ */
+import { SpUtil } from './db/sputil';
+import { prefKeys } from './db/keys';
+import { SearchHistoryList } from './db/searchhistory';
+import { BookSqlite } from './db/booksqlite';
+import { API } from './http/api';
+import { describe, func, hasToken, isJsonMap, logOutInMemory } from './func';
+import { settingsProblem } from './settings';
+import { downloader } from './platform/downloads';
+import { debugLog } from './platform/log';
+
+/**
+ * Prepares the preference store, the search history, `book.db` and the
+ * download manager, then restores the login state. Rejects when one of the
+ * services cannot be prepared (the caller offers a retry; steps already done
+ * are not repeated). The login restore itself never fails.
+ */
+export async function startUp(): Promise<void> {
+  const problem = settingsProblem();
+  if (problem) throw new Error(problem);
+  const sp = await SpUtil.getInstance();
+  let requestFailed = false;
+  const api = new API(() => {
+    requestFailed = true;
+  });
+  SearchHistoryList.create(sp);
+  await new BookSqlite().openSqlite();
+  await downloader.initialize();
+  await restoreLogin(sp, api, () => requestFailed);
+}
+
+/** Logged out: login state 0, empty record, "" stored under "u" (not waited for). */
+function loggedOut(sp: SpUtil) {
+  logOutInMemory();
+  void sp.putString(prefKeys.u, '');
+}
+
+/**
+ * Restores the login state from the stored record "u", asking the server
+ * whether its token still holds. Failures write a "response-" debug line and
+ * leave the state as it stands; they never stop start-up.
+ */
+export async function restoreLogin(sp: SpUtil, api: API, requestFailed: () => boolean): Promise<void> {
+  try {
+    const text = sp.getString(prefKeys.u);
+    if (text === null || text === '') return loggedOut(sp);
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch {
+      record = undefined;
+    }
+    if (!isJsonMap(record)) {
+      // An unreadable record cannot hold a usable token: treat it as no record.
+      debugLog('response-stored user is not a JSON object');
+      return loggedOut(sp);
+    }
+    if (!hasToken(record)) return loggedOut(sp);
+    func.userInfo = record;
+    const data: unknown = await api.get('Home.Delu.GetUserInfo');
+    if (isJsonMap(data) && data.code === -5) {
+      const mustlogin = data.mustlogin;
+      if (mustlogin === undefined) func.mustlogin = undefined;
+      else if (typeof mustlogin === 'number' && Number.isInteger(mustlogin)) func.mustlogin = mustlogin;
+      else debugLog('response-mustlogin is not an integer');
+      return loggedOut(sp);
+    }
+    // A failed request (its {} is no answer) or a forced log-out leaves the state as it stands.
+    if (requestFailed()) throw new Error('user info request failed');
+    if (!isJsonMap(data)) throw new Error('user info is not an object');
+    func.loginstate = 1;
+  } catch (e) {
+    debugLog(`response-${describe(e)}`);
+  }
+}
