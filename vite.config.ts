@@ -4,9 +4,10 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
- * The web build's SQLite (jeep-sqlite) loads sql.js's wasm from
+ * The web build runs SQLite in sql.js, which loads its wasm from
  * <base>assets/sql-wasm.wasm. This serves it from node_modules in dev, emits it
- * into the build, and preloads it from index.html so it arrives with start-up.
+ * into the build, and starts fetching and compiling it from index.html so it
+ * is ready when start-up opens the database.
  */
 function sqlWasm(): Plugin {
   const source = fileURLToPath(new URL('./node_modules/sql.js/dist/sql-wasm.wasm', import.meta.url));
@@ -28,19 +29,50 @@ function sqlWasm(): Plugin {
       this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
     },
     transformIndexHtml() {
+      // Fetch and compile the wasm while the app's own script is still arriving
+      // (compiling runs off the main thread); the phones use the native plugin.
+      const url = JSON.stringify(`${base}${fileName}`);
       return [
         {
-          tag: 'link',
-          attrs: { rel: 'preload', href: `${base}${fileName}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
-          injectTo: 'head',
+          tag: 'script',
+          children:
+            `if (!(window.Capacitor && window.Capacitor.getPlatform && window.Capacitor.getPlatform() !== 'web')) ` +
+            `window.__qySqlWasm = WebAssembly.compileStreaming(fetch(${url})).catch(function () { return null; });`,
+          injectTo: 'head-prepend',
         },
       ];
     },
   };
 }
 
+/**
+ * Capacitor loads a plugin's web layer on first use; start-up reads the
+ * preferences right away, so that chunk is fetched with the page instead of
+ * after the app's script has run.
+ */
+function startupPreload(modules: RegExp[]): Plugin {
+  let base = '/';
+  return {
+    name: 'qy-startup-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml(_html, ctx) {
+      if (!ctx.bundle) return [];
+      return Object.values(ctx.bundle)
+        .filter((c) => c.type === 'chunk' && c.moduleIds.some((id) => modules.some((m) => m.test(id))))
+        .map((c) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${c.fileName}` },
+          injectTo: 'head' as const,
+        }));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), sqlWasm()],
+  plugins: [react(), sqlWasm(), startupPreload([/@capacitor\/preferences\/dist\/esm\/web\.js$/])],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -1,3 +1,6 @@
+import { isNative } from './system';
+import { openWebDatabase } from './sqliteweb';
+
 /** A SQLite database, reached through one shared connection. */
 export interface SqlDb {
   /** Runs statements that take no values (DDL). */
@@ -10,6 +13,7 @@ export interface SqlDb {
 }
 
 let opener: (name: string) => Promise<SqlDb> = async (name) => {
+  if (!isNative) return openWebDatabase(name);
   const { openCapacitorDatabase } = await import('./sqlitecapacitor');
   return openCapacitorDatabase(name);
 };
@@ -19,7 +23,7 @@ let opener: (name: string) => Promise<SqlDb> = async (name) => {
  * same database). Every caller of the same name shares one connection, so
  * `close` ends it for all of them. On the web each `run` and `execute` is saved
  * to the browser's store before it answers. Whether a table exists is best told
- * from `sqlite_master`: the plugin manages `PRAGMA user_version` itself.
+ * from `sqlite_master`: the native plugin manages `PRAGMA user_version` itself.
  */
 export function openDatabase(name: string): Promise<SqlDb> {
   return opener(name);

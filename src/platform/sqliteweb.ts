@@ -1,0 +1,132 @@
+import initSqlJs, { type Database, type SqlValue } from 'sql.js';
+import type { SqlDb } from './sqlite';
+
+// The web build runs SQLite in sql.js (the same 1.11.0 wasm the native
+// plugin's web layer would load) and keeps each database's bytes in
+// IndexedDB, saved after every write so nothing is lost on reload. It carries
+// a small glue script instead of a whole web-component runtime, which keeps
+// start-up light.
+
+const IDB_NAME = 'qy-sqlite';
+const IDB_STORE = 'databases';
+
+let engine: ReturnType<typeof initSqlJs> | undefined;
+const connections = new Map<string, Promise<SqlDb>>();
+
+/** The wasm module that index.html began compiling at page load, if it did. */
+function precompiled(): Promise<WebAssembly.Module | null> {
+  return (
+    (globalThis as { __qySqlWasm?: Promise<WebAssembly.Module | null> }).__qySqlWasm ?? Promise.resolve(null)
+  );
+}
+
+async function startEngine() {
+  const module = await precompiled();
+  return initSqlJs({
+    locateFile: () => `${import.meta.env.BASE_URL}assets/sql-wasm.wasm`,
+    ...(module && {
+      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+        void WebAssembly.instantiate(module, imports).then(done);
+        return {};
+      },
+    }),
+  });
+}
+
+function sqlEngine() {
+  engine ??= startEngine().catch((e: unknown) => {
+    engine = undefined;
+    throw e instanceof Error ? e : new Error(String(e));
+  });
+  return engine;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let idb: Promise<IDBDatabase> | undefined;
+function store(): Promise<IDBDatabase> {
+  idb ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open(IDB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(IDB_STORE);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
+  }).catch((e: unknown) => {
+    idb = undefined;
+    throw e;
+  });
+  return idb;
+}
+
+async function loadBytes(name: string): Promise<Uint8Array | undefined> {
+  const db = await store();
+  const value = await request(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name));
+  return value instanceof Uint8Array ? value : undefined;
+}
+
+async function saveBytes(name: string, bytes: Uint8Array): Promise<void> {
+  const db = await store();
+  const tx = db.transaction(IDB_STORE, 'readwrite');
+  tx.objectStore(IDB_STORE).put(bytes, name);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
+function wrap(name: string, db: Database): SqlDb {
+  // Saves run one after another, each with the bytes as they are when it starts.
+  let saving: Promise<void> = Promise.resolve();
+  const save = () => {
+    saving = saving.catch(() => {}).then(() => saveBytes(name, db.export()));
+    return saving;
+  };
+  return {
+    async execute(sql) {
+      db.exec(sql);
+      await save();
+    },
+    async run(sql, values) {
+      db.run(sql, (values ?? []) as SqlValue[]);
+      const changes = db.getRowsModified();
+      const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+      await save();
+      return { changes, lastId: typeof id === 'number' ? id : undefined };
+    },
+    async query<T>(sql: string, values?: unknown[]) {
+      const stmt = db.prepare(sql, (values ?? []) as SqlValue[]);
+      try {
+        const rows: T[] = [];
+        while (stmt.step()) rows.push(stmt.getAsObject() as T);
+        return rows;
+      } finally {
+        stmt.free();
+      }
+    },
+    async close() {
+      connections.delete(name);
+      await saving.catch(() => {});
+      db.close();
+    },
+  };
+}
+
+/** Opens `name` in the browser, one shared connection per name; "book.db" and "book" are the same. */
+export function openWebDatabase(name: string): Promise<SqlDb> {
+  const key = name.replace(/\.db$/, '');
+  let open = connections.get(key);
+  if (!open) {
+    open = (async () => {
+      const [SQL, bytes] = await Promise.all([sqlEngine(), loadBytes(key)]);
+      return wrap(key, new SQL.Database(bytes));
+    })();
+    connections.set(key, open);
+    open.catch(() => connections.delete(key));
+  }
+  return open;
+}
