@@ -1,0 +1,104 @@
+/**
+ * What the account pages write into the login state and the stored user
+ * record, and how they read the replies of the account calls.
+ */
+import { func, hasToken, isJsonMap, logOutInMemory, textOf, describe, type JsonMap } from '../func';
+import { SpUtil } from '../db/sputil';
+import { prefKeys } from '../db/keys';
+import { debugLog } from '../platform/log';
+import { UserDat } from '../user/userdat';
+
+/** The toast of a request that failed or answered nothing usable. */
+export const NET_FAIL = '网络异常！';
+
+/** A login reply: the user record to keep, or the toast that says why not. */
+export type LoginResult = { ok: true; record: JsonMap } | { ok: false; toast: string };
+
+/**
+ * Only a record that carries a token is a login; anything else would store a
+ * user the app could never send a token for.
+ */
+export function loginResult(data: unknown): LoginResult {
+  if (hasToken(data) && (data as JsonMap).code !== -1) return { ok: true, record: data as JsonMap };
+  return { ok: false, toast: replyToast(data) };
+}
+
+/** The toast for a reply that brought no user record: its `msg` when that is a text, else "网络异常！". */
+export function replyToast(data: unknown): string {
+  const msg = isJsonMap(data) ? data.msg : undefined;
+  return typeof msg === 'string' ? msg : NET_FAIL;
+}
+
+/** A registration or reset reply. */
+export type FormResult = { kind: 'ok' } | { kind: 'refused'; msg: string } | { kind: 'failed' };
+
+/** A reply that is not an object is treated like a failed request. */
+export function formResult(data: unknown): FormResult {
+  if (!isJsonMap(data)) return { kind: 'failed' };
+  if (data.code === -1) return { kind: 'refused', msg: textOf(data.msg) };
+  return { kind: 'ok' };
+}
+
+/** The text to toast for an SMS-code reply, whatever its code; null when it carries none. */
+export function codeReplyToast(data: unknown): string | null {
+  const msg = isJsonMap(data) ? textOf(data.msg) : '';
+  return msg === '' ? null : msg;
+}
+
+/**
+ * Asks the server to text a code to `phone` and toasts its answer while the
+ * page is shown; a failed request is only logged.
+ */
+export function requestCode(phone: string, alive: () => boolean): void {
+  UserDat.getCode(phone).then(
+    (data) => {
+      const toast = codeReplyToast(data);
+      if (toast !== null && alive()) func.showToast(toast);
+    },
+    (e: unknown) => debugLog(`code request failed: ${describe(e)}`),
+  );
+}
+
+/** Stores a user record under "u"; answers once the store has taken it (failures are logged). */
+export async function storeUser(record: JsonMap): Promise<void> {
+  try {
+    const sp = await SpUtil.getInstance();
+    await sp.putString(prefKeys.u, JSON.stringify(record));
+  } catch (e) {
+    debugLog(`storing the user failed: ${describe(e)}`);
+  }
+}
+
+/** Stores a reply's record under "u" only when it is a logged-in user's record; answers whether it did. */
+export function storeUserIfValid(data: unknown): boolean {
+  if (!hasToken(data)) return false;
+  void storeUser(data as JsonMap);
+  return true;
+}
+
+/**
+ * A successful login: the record becomes the user in memory at once, so the
+ * next request already carries its token, and is stored under "u".
+ */
+export function logIn(record: JsonMap): Promise<void> {
+  func.userInfo = record;
+  func.loginstate = 1;
+  return storeUser(record);
+}
+
+/** Logged out everywhere, with "" stored under "u" so the state and the record agree. */
+export function logOutKeepingKey(): Promise<void> {
+  logOutInMemory();
+  return func.setUserNull();
+}
+
+/** The log-out of the settings page: login state 0, an empty record, "u" removed; answers once it is gone. */
+export async function logOut(): Promise<void> {
+  logOutInMemory();
+  try {
+    const sp = await SpUtil.getInstance();
+    await sp.remove(prefKeys.u);
+  } catch (e) {
+    debugLog(`removing the user failed: ${describe(e)}`);
+  }
+}

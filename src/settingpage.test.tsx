@@ -1,0 +1,227 @@
+import { act, fireEvent } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/react';
+import { func } from './func';
+import { SpUtil } from './db/sputil';
+import { navigator } from './navigator';
+import { settings } from './settings';
+import { accountBed, settle } from './testing/accountbed';
+import { mountPage } from './testing/pagestack';
+import { serviceFetch } from './testing/servicefetch';
+import { networkDown } from './testing/fakefetch';
+import { SettingPage } from './settingpage';
+
+const sheets = vi.hoisted(() => ({ presented: [] as ActionSheetOptions[], dismissed: 0 }));
+vi.mock('@ionic/react', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@ionic/react')>()),
+  useIonActionSheet: () => [
+    (o: ActionSheetOptions) => (sheets.presented.push(o), Promise.resolve()),
+    () => (sheets.dismissed++, Promise.resolve(true)),
+  ],
+}));
+
+const USER = {
+  token: 'tk1',
+  user_name: '乡邻读者',
+  sex: '男',
+  birthDate: '1990-05-12',
+  headPhoto: 'http://site/a.png',
+};
+const SERVER_USER = { ...USER, sex: '女', birthDate: '1985-01-02', headPhoto: 'http://site/b.png' };
+
+let store: Awaited<ReturnType<typeof accountBed>>['store'];
+let toasts: string[];
+let userReply: () => unknown;
+let settingReply: () => unknown;
+let net: ReturnType<typeof serviceFetch>;
+
+beforeEach(async () => {
+  ({ store, toasts } = await accountBed(USER, { loginstate: 1 }));
+  sheets.presented = [];
+  sheets.dismissed = 0;
+  userReply = () => SERVER_USER;
+  settingReply = () => ({ code: 0, msg: '修改成功' });
+  net = serviceFetch((s) => (s === 'Home.Delu.GetUserInfo' ? userReply() : settingReply()));
+  vi.stubGlobal('fetch', net.fetch);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+async function open() {
+  const page = mountPage(<SettingPage />, '/setting');
+  const { view } = page;
+  const row = (label: string) => view.getByText(label).closest('button')!;
+  const value = (label: string) => row(label).querySelector('.qy-setting-value')!.textContent;
+  const avatar = () => row('头像').querySelector('img')!.getAttribute('src');
+  const tap = async (label: string) => {
+    act(() => fireEvent.click(row(label)));
+    await settle();
+  };
+  return { ...page, row, value, avatar, tap };
+}
+
+describe('SettingPage', () => {
+  it('shows its defaults until the user record arrives, then the server values', async () => {
+    let answer!: (v: unknown) => void;
+    userReply = () => new Promise((r) => (answer = r));
+    const page = await open();
+    await settle();
+    expect([page.value('性别'), page.value('出生年月'), page.avatar()]).toEqual([
+      '男',
+      '请选择',
+      settings.avatarPlaceholderUrl,
+    ]);
+    expect(page.value('昵称')).toBe('乡邻读者');
+    expect(net.sent('Home.Delu.GetUserInfo')[0].query.get('token')).toBe('tk1');
+    answer(SERVER_USER);
+    await settle();
+    expect([page.value('性别'), page.value('出生年月'), page.avatar()]).toEqual([
+      '女',
+      '1985-01-02',
+      'http://site/b.png',
+    ]);
+    expect(store.data.get('u')).toBe(JSON.stringify(SERVER_USER));
+    // The record in memory is left as it was.
+    expect(func.userInfo).toBe(USER);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a must-log-in answer', () => ({ code: -5, msg: '请重新登录' })],
+    ['a record whose token is null', () => ({ ...SERVER_USER, token: null })],
+    ['a list', () => []],
+  ])('does not store %s under "u"', async (_name, answer) => {
+    userReply = answer;
+    await open();
+    await settle();
+    expect(store.data.get('u')).toBe(JSON.stringify(USER));
+  });
+
+  it('keeps its rows and "u" when the request fails', async () => {
+    userReply = () => networkDown();
+    const page = await open();
+    await settle();
+    expect([page.value('性别'), page.value('出生年月')]).toEqual(['男', '请选择']);
+    expect(store.data.get('u')).toBe(JSON.stringify(USER));
+    expect(toasts).toEqual([]);
+  });
+
+  it('opens the login page above itself without a user name and waits as a loading indicator', async () => {
+    func.userInfo = {};
+    const page = await open();
+    await settle();
+    expect(page.stack()).toEqual(['home', '/setting', '/login']);
+    expect(page.view.container.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(page.view.queryByText('个人设置')).toBeNull();
+    expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(1);
+  });
+
+  it('takes up a login made above it before asking for the record again', async () => {
+    func.userInfo = {};
+    func.loginstate = 0;
+    const page = await open();
+    await settle();
+    // The login page above stores a new user, then closes.
+    await act(() =>
+      SpUtil.getInstance().then((sp) => sp.putString('u', JSON.stringify({ ...USER, token: 'tk2' }))),
+    );
+    act(() => navigator.pop());
+    await act(async () => void (await new Promise((r) => setTimeout(r, 250))));
+    await settle();
+    const asked = net.sent('Home.Delu.GetUserInfo');
+    expect(asked.map((r) => r.query.get('token'))).toEqual(['', 'tk2']);
+    expect(page.value('昵称')).toBe('乡邻读者');
+    expect(page.value('性别')).toBe('女');
+  });
+
+  it('only says that the nickname cannot be changed', async () => {
+    const page = await open();
+    await settle();
+    net.requests.length = 0;
+    await page.tap('昵称');
+    expect(toasts).toEqual(['暂无法修改']);
+    expect(page.stack()).toEqual(['home', '/setting']);
+    expect(net.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['头像', '/settingeditavater'],
+    ['个性签名', '/settingeditsig'],
+    ['重置密码', '/recoverpass'],
+  ])('opens %s', async (label, route) => {
+    const page = await open();
+    await page.tap(label);
+    expect(page.stack()).toEqual(['home', '/setting', route]);
+  });
+
+  const sexButton = (text: string) =>
+    (sheets.presented.at(-1)!.buttons as ActionSheetButton[]).find((b) => b.text === text)!;
+
+  it.each<[string, () => unknown, string, string[]]>([
+    ['accepted', () => ({ code: 0, msg: '修改成功' }), '男', ['修改成功']],
+    ['refused for a lost login', () => ({ code: -5, msg: '请先登录' }), '女', ['请先登录']],
+    ['answered with another code', () => ({ code: -1, msg: '性别只能是男或女' }), '女', []],
+    ['not answered', () => networkDown(), '女', []],
+  ])('changes the sex only when %s', async (_name, answer, shown, toastsAfter) => {
+    settingReply = answer;
+    const page = await open();
+    await settle();
+    await page.tap('性别');
+    expect(sheets.presented.at(-1)!.header).toBe('修改性别');
+    act(() => void sexButton('男').handler!());
+    await settle();
+    const [req] = net.sent('Home.Delu.UpdateSetting');
+    expect(req.pairs.slice(3, 5)).toEqual([`sex=${encodeURIComponent('男')}`, 'token=tk1']);
+    expect(page.value('性别')).toBe(shown);
+    expect(toasts).toEqual(toastsAfter);
+  });
+
+  it.each<[string, () => unknown, string, string[]]>([
+    ['accepted', () => ({ code: 0, msg: '修改成功' }), '1990-05-12 ', ['修改成功']],
+    ['refused for a lost login', () => ({ code: -5, msg: '请先登录' }), '1985-01-02', ['请先登录']],
+    ['answered with another code', () => ({ code: -1, msg: '日期格式不正确' }), '1985-01-02', []],
+  ])(
+    'sends a picked birth date at midnight and shows it when %s',
+    async (_name, answer, shown, toastsAfter) => {
+      settingReply = answer;
+      const page = await open();
+      await settle();
+      await page.tap('出生年月');
+      const wheel = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
+      const { presentation, preferWheel, locale, min, max } = wheel;
+      expect({ presentation, preferWheel, locale, min, max }).toEqual({
+        presentation: 'date',
+        preferWheel: true,
+        locale: 'zh-CN',
+        min: '1900-01-01',
+        max: '2100-12-31',
+      });
+      act(() => void wheel.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '1990-05-12' } })));
+      await settle();
+      const [req] = net.sent('Home.Delu.UpdateSetting');
+      expect(req.query.get('birthDate')).toBe('1990-05-12 00:00:00.000');
+      expect(page.value('出生年月')).toBe(shown);
+      expect(toasts).toEqual(toastsAfter);
+    },
+  );
+
+  it('logs out and shows a fresh home screen only once "u" is gone', async () => {
+    const page = await open();
+    await settle();
+    let removed!: () => void;
+    const remove = store.remove;
+    store.remove = (key) => new Promise<void>((r) => (removed = r)).then(() => remove(key));
+    act(() => fireEvent.click(page.view.getByText('退出登录')));
+    await settle();
+    expect(func.loginstate).toBe(0);
+    expect(func.userInfo).toEqual({});
+    expect(page.stack()).toEqual(['home', '/setting']);
+    removed();
+    await settle();
+    expect(store.data.has('u')).toBe(false);
+    expect(page.stack()).toEqual(['home']);
+    expect(navigator.depth()).toBe(1);
+  });
+});
