@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../placeholderpage';
+import './integral.css';
 
+/** A placeholder of the points area that no page opens: its one text, without a title bar; back closes it. */
 export function ConsultPage() {
-  return <PlaceholderPage title="咨询" />;
+  return <div className="qy-consult">con</div>;
 }

@@ -97,6 +97,22 @@ describe('usePaging', () => {
     expect(h.asks.map((a) => a.p)).toEqual([1, 2]);
   });
 
+  it('moves the page number only after a page with rows, if asked to', async () => {
+    const h = harness({ advance: 'rows' });
+    render(<h.List />);
+    await act(async () => h.asks[0].answer([]));
+    expect(screen.queryByText('等待')).toBeNull();
+    expect(h.paging().p).toBe(1);
+    act(() => h.paging().onScrollEnd());
+    await act(async () => h.asks[1].answer(['a']));
+    expect(footer()).toBeNull();
+    expect(h.paging().p).toBe(2);
+    act(() => h.paging().onScrollEnd());
+    await act(async () => h.asks[2].answer([]));
+    act(() => h.paging().onScrollEnd());
+    expect(h.asks.map((a) => a.p)).toEqual([1, 1, 2, 2]);
+  });
+
   it.each([
     [{ scrollTop: 600, clientHeight: 400, scrollHeight: 1000 }, 2],
     [{ scrollTop: 599.5, clientHeight: 400, scrollHeight: 1000 }, 2],

@@ -7,10 +7,11 @@ import { debugLog } from '../platform/log';
 export interface PagingOptions {
   /**
    * When the page number moves on: when a reply has arrived ("reply", the
-   * default; a failed page is asked for again) or when a request is sent
-   * ("send").
+   * default; a failed page is asked for again), when a request is sent
+   * ("send"), or only when a reply brought at least one row ("rows"; an
+   * empty page is asked for again).
    */
-  advance?: 'reply' | 'send';
+  advance?: 'reply' | 'send' | 'rows';
   /** Whether the first page may be asked for yet (default true). */
   start?: boolean;
 }
@@ -32,6 +33,8 @@ export interface Paging<T> {
   onScroll(el: Element): void;
   /** For IonContent with `scrollEvents`: calls `onScrollEnd` at the very end. */
   onIonScroll(event: { target: EventTarget | null }): void;
+  /** "重新加载": back to the loading indicator and ask for the current page again; the rows stay. */
+  reload(): void;
 }
 
 /** Whether a scrolling element stands at its very end (within a pixel, for fractional sizes). */
@@ -58,6 +61,7 @@ export function asRecords(data: unknown): JsonMap[] {
 export function usePaging<T>(fetchPage: (p: number) => Promise<T[] | undefined>, options: PagingOptions = {}): Paging<T> {
   const alive = useAlive();
   const advanceOnSend = options.advance === 'send';
+  const advanceOnRows = options.advance === 'rows';
   const [rows, setRowsState] = useState<T[]>([]);
   const [p, setP] = useState(1);
   const [isLoading, setIsLoading] = useState(true);
@@ -89,14 +93,14 @@ export function usePaging<T>(fetchPage: (p: number) => Promise<T[] | undefined>,
         if (page === undefined) return;
         setRowsState((old) => (old.length === 0 ? page : [...old, ...page]));
         setFooterHidden(true);
-        if (!advanceOnSend) movePage(asked + 1);
+        if (!advanceOnSend && (!advanceOnRows || page.length > 0)) movePage(asked + 1);
       },
       (e: unknown) => {
         inFlight.current = false;
         debugLog(`page ${asked} failed: ${describe(e)}`);
       },
     );
-  }, [advanceOnSend, alive, movePage]);
+  }, [advanceOnRows, advanceOnSend, alive, movePage]);
 
   const start = options.start ?? true;
   useEffect(() => {
@@ -127,7 +131,12 @@ export function usePaging<T>(fetchPage: (p: number) => Promise<T[] | undefined>,
 
   const setRows = useCallback((update: (old: T[]) => T[]) => setRowsState(update), []);
 
-  return { rows, setRows, p, isLoading, footerHidden, onScrollEnd, onScroll, onIonScroll };
+  const reload = useCallback(() => {
+    setIsLoading(true);
+    load();
+  }, [load]);
+
+  return { rows, setRows, p, isLoading, footerHidden, onScrollEnd, onScroll, onIonScroll, reload };
 }
 
 /** The footer of scroll-end paging; takes no space while hidden. */

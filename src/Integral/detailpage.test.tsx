@@ -1,0 +1,144 @@
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { func } from '../func';
+import { jsonReply } from '../testing/fakefetch';
+import { mountPage } from '../testing/pagestack';
+import { serviceFetch } from '../testing/servicefetch';
+import { DetailPage } from './detailpage';
+
+const row = (n: number) => ({ title: `阅读${n}`, desc: `第${n}条`, value: `+${n}` });
+
+/** Replies in the order the requests arrive; each is held until the test lets it go. */
+let replies: { p: string; answer: (r: unknown) => void }[];
+let net: ReturnType<typeof serviceFetch>;
+
+beforeEach(() => {
+  func.userInfo = { token: 't1', integral: '120' };
+  replies = [];
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  net = serviceFetch(
+    (_s, req) => new Promise((resolve) => replies.push({ p: req.query.get('p') ?? '', answer: resolve })),
+  );
+  vi.stubGlobal('fetch', net.fetch);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function open() {
+  const page = mountPage(<DetailPage />, '/detail');
+  const q = (sel: string) => page.view.container.querySelector(sel);
+  const texts = (sel: string) => [...page.view.container.querySelectorAll(sel)].map((e) => e.textContent);
+  const asked = () => net.sent('Home.Delu.GetIntergralHistory').map((r) => r.query.get('p'));
+  const footer = () => q('.qy-paging-footer');
+  const answer = async (data: unknown) => {
+    await waitFor(() => expect(replies.length).toBeGreaterThan(0));
+    await act(async () => replies.shift()!.answer(data));
+  };
+  /** Scrolls the list to its very end (jsdom has no layout, so the sizes are given). */
+  const scrollToEnd = () => {
+    const el = q('.qy-jifen-scroll')!;
+    Object.defineProperties(el, {
+      scrollHeight: { value: 1000, configurable: true },
+      clientHeight: { value: 400, configurable: true },
+      scrollTop: { value: 600, configurable: true, writable: true },
+    });
+    act(() => void fireEvent.scroll(el));
+  };
+  return { ...page, q, texts, asked, footer, answer, scrollToEnd };
+}
+
+describe('the points history', () => {
+  it('appends each page with rows and moves on; an empty page is asked for again; one request at a time', async () => {
+    const page = open();
+    expect(page.q('.qy-loading')).not.toBeNull();
+    await page.answer([row(1), row(2)]);
+    expect(page.texts('.qy-jifen-heading')).toEqual(['积分明细']);
+    expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读1', '阅读2']);
+    expect(page.footer()).toBeNull();
+
+    page.scrollToEnd();
+    page.scrollToEnd();
+    await waitFor(() => expect(page.asked()).toEqual(['1', '2']));
+    expect(page.footer()!.textContent).toBe('加载中...     ');
+    await page.answer([]);
+    expect(page.footer()).toBeNull();
+    expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读1', '阅读2']);
+
+    page.scrollToEnd();
+    await page.answer([row(3)]);
+    page.scrollToEnd();
+    await waitFor(() => expect(page.asked()).toEqual(['1', '2', '2', '3']));
+    expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读1', '阅读2', '阅读3']);
+  });
+
+  it.each([
+    ['a server error', () => new Response('', { status: 500 })],
+    ['a reply that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a forced log-out', () => jsonReply({ code: -5, data: [row(9)] })],
+  ])(
+    'after %s while paging it hides the footer, adds nothing and asks for that page again',
+    async (_name, fault) => {
+      const page = open();
+      await page.answer([row(1)]);
+      page.scrollToEnd();
+      await waitFor(() => expect(replies).toHaveLength(1));
+      const held = replies.shift()!;
+      await act(async () => held.answer(fault()));
+      await waitFor(() => expect(page.footer()).toBeNull());
+      expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读1']);
+
+      act(() => void (func.userInfo = { token: 't1', integral: '120' }));
+      page.scrollToEnd();
+      await page.answer([row(2)]);
+      expect(page.asked()).toEqual(['1', '2', '2']);
+      expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读1', '阅读2']);
+    },
+  );
+
+  it('shows the balance and the heading alone, without a message, when the first request fails', async () => {
+    net = serviceFetch(() => new Response('', { status: 502 }));
+    vi.stubGlobal('fetch', net.fetch);
+    const page = open();
+    await waitFor(() => expect(page.q('.qy-loading')).toBeNull());
+    expect(page.q('[data-testid="jifen-balance"]')!.textContent).toBe('120');
+    expect(page.texts('.qy-jifen-records > *')).toEqual(['积分明细']);
+    expect(page.q('[role="alert"]')).toBeNull();
+    page.scrollToEnd();
+    await waitFor(() =>
+      expect(net.sent('Home.Delu.GetIntergralHistory').map((r) => r.query.get('p'))).toEqual(['1', '1']),
+    );
+  });
+
+  it('draws a row by its desc: "0" a heading, "1" a centred title, other text under the title', async () => {
+    const page = open();
+    await page.answer([
+      { title: '六月', desc: '0', value: '0' },
+      { title: '每日登陆', desc: '1', value: '+1' },
+      { title: '图书阅读', desc: '有效阅读一篇', value: '+1' },
+    ]);
+    expect(page.texts('.qy-jifen-heading')).toEqual(['积分明细', '六月']);
+    const [daily, reading] = [...page.view.container.querySelectorAll('.qy-jifen-row')];
+    expect(daily.querySelector('.qy-jifen-row-centre')!.textContent).toBe('每日登陆');
+    expect(daily.querySelector('.qy-jifen-row-desc')).toBeNull();
+    expect(reading.querySelector('.qy-jifen-row-desc')!.textContent).toBe('有效阅读一篇');
+    expect(reading.querySelector('.qy-jifen-row-centre')).toBeNull();
+    expect(page.texts('.qy-jifen-row-value')).toEqual(['+1', '+1']);
+    expect(page.view.container.querySelector('.qy-jifen-records')!.textContent).not.toMatch(
+      /六月0|积分明细0/,
+    );
+  });
+
+  it.each([
+    ['积分规则', '/jifenabout'],
+    ['去赚积分', '/'],
+  ])('"%s" opens %s above the page', async (label, route) => {
+    const page = open();
+    await page.answer([]);
+    act(() => void fireEvent.click(page.view.getByText(label)));
+    expect(page.stack()).toEqual(['home', '/detail', route]);
+  });
+});
