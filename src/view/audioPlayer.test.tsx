@@ -328,6 +328,18 @@ describe('AudioPlayerPage', () => {
     expect(dl.tasks).toHaveLength(2);
   });
 
+  it('starts no download when the page was closed while the permission was asked', async () => {
+    let answer!: (allowed: boolean) => void;
+    vi.mocked(func.checkPermission).mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const page = await open({ ...track(1) });
+    await page.click('transport-download');
+    page.view.unmount();
+    await act(async () => answer(true));
+    await settle();
+    expect(dl.tasks).toHaveLength(0);
+    expect(await rows()).toEqual([]);
+  });
+
   it.each([
     ['an empty file path', { filepath: '' }],
     ['a path ending in ".."', { filepath: 'Uploads/..' }],

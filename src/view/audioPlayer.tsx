@@ -226,6 +226,11 @@ function useAudioPlayerState(args: JsonMap) {
       giveUp('no permission');
       return;
     }
+    // Closed while the permission was asked: nobody would be left to mark the row done.
+    if (!alive()) {
+      giveUp('page closed');
+      return;
+    }
     const fileName = serverFileName(track.filepath);
     const coverName = serverFileName(track.image);
     if (fileName === null || coverName === null) {
@@ -322,7 +327,8 @@ export function AudioPlayerPage(props: { arguments?: Record<string, unknown> }) 
 
   if (!s.transport) {
     return (
-      <IonPage>
+      // On the player's own dark ground, so that the page does not flash white before it.
+      <IonPage className="qy-audio-page">
         <IonContent>
           <Loading />
         </IonContent>
