@@ -16,7 +16,10 @@ function buildlisttitle(label: string, child: ReactNode, onTap: () => void) {
   return (
     <button type="button" className="qy-setting-row ion-activatable" onClick={onTap}>
       <span className="qy-setting-label">{label}</span>
-      <span className="qy-setting-value">{child}</span>
+      <span className="qy-setting-value">
+        {/* A long text ends in an ellipsis instead of running under the label. */}
+        {typeof child === 'string' ? <span className="qy-setting-text">{child}</span> : child}
+      </span>
       <IonIcon className="qy-setting-chevron" icon={chevronForward} />
     </button>
   );
