@@ -2,6 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { navigator } from '../navigator';
 import { settings } from '../settings';
+import { func } from '../func';
+import { setScreenSize } from '../platform/scaler';
 import { adwidget } from '.';
 
 const site = settings.siteUrl;
@@ -184,5 +186,67 @@ describe('small builders', () => {
       'Public/Uploads/Banner/3.jpg',
       'Public/Uploads/Banner/4.jpg',
     ]);
+  });
+});
+
+describe('spacing from the screen scaler', () => {
+  // func.sch(h) / func.scw(w) are 2h − 0.5 canvas units; plain canvas units would be half as much.
+  beforeEach(() => setScreenSize(390, 844));
+  afterEach(() => setScreenSize(750, 1334));
+
+  const px = (n: number) => `${n}px`;
+  it.each<[string, () => ReactNode, string, () => Record<string, string>]>([
+    [
+      'block margin',
+      () => adwidget.buildblock({ name: '图书' }),
+      '.qy-block',
+      () => ({ marginTop: px(func.sch(20)) }),
+    ],
+    [
+      'block padding',
+      () => adwidget.buildblock({ name: '图书' }),
+      '.qy-block-card',
+      () => ({ paddingTop: px(func.sch(17)), paddingLeft: px(func.scw(15)) }),
+    ],
+    [
+      'block gap',
+      () => adwidget.buildblock({ name: '图书' }),
+      '.qy-block-gap',
+      () => ({ height: px(func.sch(20)) }),
+    ],
+    [
+      'tile texts',
+      () => adwidget.buildtushuitem({ title: '书' }),
+      '.qy-tile-texts',
+      () => ({ paddingTop: px(func.sch(10)) }),
+    ],
+    [
+      'news texts',
+      () => adwidget.buildzixunitem({ body: '文' }),
+      '.qy-zixun-texts',
+      () => ({ marginRight: px(func.scw(10)) }),
+    ],
+    [
+      'news row',
+      () => adwidget.buildzixunitem({ body: '文' }),
+      '.qy-zixun',
+      () => ({ height: px((159 * 844) / 1334) }),
+    ],
+    [
+      'list row',
+      () => adwidget.builddiritem({ title: '行', icon: null }),
+      '.qy-diritem',
+      () => ({ paddingLeft: px(func.scw(20)) }),
+    ],
+    [
+      'text field',
+      () => adwidget.buildtextfiled({ hintText: '手机号' }),
+      '.qy-textfield',
+      () => ({ paddingTop: px(func.sch(17)), paddingLeft: px(func.scw(20)) }),
+    ],
+  ])('%s', (_n, build, selector, expected) => {
+    const { container } = render(<>{build()}</>);
+    const style = container.querySelector<HTMLElement>(selector)!.style;
+    for (const [prop, value] of Object.entries(expected())) expect(style[prop as 'height'], prop).toBe(value);
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { canvasH, canvasW } from './canvas';
+import { func } from '../func';
 
 export interface BlockProps {
   /** The title at the left of the header line. */
@@ -15,10 +15,10 @@ export interface BlockProps {
 export function Block(props: BlockProps) {
   const showtop = props.showtop ?? true;
   return (
-    <div className="qy-block" style={{ marginTop: canvasH(20) }}>
+    <div className="qy-block" style={{ marginTop: func.sch(20) }}>
       <div
         className="qy-block-card qy-elevation-5"
-        style={{ padding: `${canvasH(17)}px ${canvasW(15)}px` }}
+        style={{ padding: `${func.sch(17)}px ${func.scw(15)}px` }}
       >
         {showtop && (
           <div className="qy-block-header">
@@ -28,7 +28,7 @@ export function Block(props: BlockProps) {
             </button>
           </div>
         )}
-        <div className="qy-block-gap" style={{ height: canvasH(20) }} />
+        <div className="qy-block-gap" style={{ height: func.sch(20) }} />
         {props.child}
       </div>
     </div>

@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { debugLog } from '../platform/log';
-import { canvasW } from './canvas';
+import { func } from '../func';
 
 /** What a row's tap does when the caller gives no action. */
 const doNothing = () => debugLog('test');
@@ -26,7 +26,7 @@ export function DirItem(props: DirItemProps) {
     onTap1();
   };
   return (
-    <div className="qy-diritem" style={{ padding: `5px ${canvasW(20)}px` }}>
+    <div className="qy-diritem" style={{ padding: `5px ${func.scw(20)}px` }}>
       <div className="qy-diritem-row ion-activatable" role="button" tabIndex={0} onClick={onTap}>
         <div className="qy-diritem-text">{props.child ?? <span className="qy-diritem-title">{props.title}</span>}</div>
         <span className="qy-diritem-icon">{props.icon}</span>

@@ -1,10 +1,10 @@
 import type { ClipboardEvent, CSSProperties, ReactNode, Ref } from 'react';
-import { canvasH, canvasW } from './canvas';
+import { func } from '../func';
 
 export interface TextFieldProps {
   /** The outline while not focused, as a CSS border; a thin grey line by default. */
   borderSide?: string;
-  /** Inner spacing as CSS padding; canvas 20 left and right, 17 top and bottom by default. */
+  /** Inner spacing as CSS padding; func.scw(20) left and right, func.sch(17) top and bottom by default. */
   contentPadding?: string;
   /** The fill colour; a light grey by default. */
   fillColor?: string;
@@ -32,7 +32,7 @@ export function TextField(props: TextFieldProps) {
   const style = {
     '--qy-field-border': props.borderSide ?? '0.2px solid rgba(0, 0, 0, 0.26)',
     '--qy-field-fill': filled ? (props.fillColor ?? 'rgba(247, 247, 247, 0.97)') : 'transparent',
-    padding: props.contentPadding ?? `${canvasH(17)}px ${canvasW(20)}px`,
+    padding: props.contentPadding ?? `${func.sch(17)}px ${func.scw(20)}px`,
   } as CSSProperties;
   const hidden = props.obscureText ?? false;
   return (

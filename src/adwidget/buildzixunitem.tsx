@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { textOf } from '../func';
+import { func, textOf } from '../func';
 import { canvasFont, canvasH, canvasW } from './canvas';
 import { field } from './record';
 import { openRecord } from './openroute';
@@ -16,7 +16,7 @@ export function ZixunItem(props: { record: unknown }) {
       style={{ height: rowHeight }}
       onClick={() => openRecord('/zixundetail/', record)}
     >
-      <div className="qy-zixun-texts" style={{ marginRight: canvasW(10) }}>
+      <div className="qy-zixun-texts" style={{ marginRight: func.scw(10) }}>
         <div className="qy-zixun-body qy-lines-2" style={{ fontSize: canvasFont(32) }}>
           {textOf(field(record, 'body'))}
         </div>

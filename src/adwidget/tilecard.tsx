@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
-import { textOf } from '../func';
-import { canvasFont, canvasH } from './canvas';
+import { func, textOf } from '../func';
+import { canvasFont } from './canvas';
 import { Picture } from './picture';
 
 export interface TileCardProps {
@@ -29,7 +29,7 @@ export function TileCard(props: TileCardProps) {
             <Picture src={props.picture} className="qy-tile-img" blankClass={`qy-tile-blank qy-tile-blank-${props.kind}`} />
           </div>
         </div>
-        <div className="qy-tile-texts" style={{ flexGrow: props.weights[1], paddingTop: canvasH(10) }}>
+        <div className="qy-tile-texts" style={{ flexGrow: props.weights[1], paddingTop: func.sch(10) }}>
           <div className="qy-tile-textblock">
             <div
               className={props.titleLines === 2 ? 'qy-tile-title qy-lines-2' : 'qy-tile-title qy-lines-1'}

@@ -20,17 +20,33 @@ function precompiled(): Promise<WebAssembly.Module | null> {
   );
 }
 
-async function startEngine() {
+const WASM_URL = () => `${import.meta.env.BASE_URL}assets/sql-wasm.wasm`;
+
+/** The compiled wasm: index.html's when it got it, else fetched now. Rejects when it cannot be had. */
+async function wasmModule(): Promise<WebAssembly.Module> {
   const module = await precompiled();
-  return initSqlJs({
-    locateFile: () => `${import.meta.env.BASE_URL}assets/sql-wasm.wasm`,
-    ...(module && {
+  if (module) return module;
+  const res = await fetch(WASM_URL());
+  if (!res.ok) throw new Error(`sql-wasm.wasm: HTTP ${res.status}`);
+  return WebAssembly.compile(await res.arrayBuffer());
+}
+
+// sql.js is always handed a compiled module: when it fetches the wasm itself, a
+// failed fetch is thrown where nobody catches it and its promise never settles.
+async function startEngine() {
+  const module = await wasmModule();
+  let fail: (e: unknown) => void = () => {};
+  const failed = new Promise<never>((_, reject) => (fail = reject));
+  return Promise.race([
+    initSqlJs({
+      locateFile: WASM_URL,
       instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
-        void WebAssembly.instantiate(module, imports).then(done);
+        WebAssembly.instantiate(module, imports).then(done, fail);
         return {};
       },
     }),
-  });
+    failed,
+  ]);
 }
 
 function sqlEngine() {
