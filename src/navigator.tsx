@@ -12,6 +12,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -268,12 +269,21 @@ export function NavigatorHost() {
             inert={isTop ? undefined : true}
             style={{ zIndex: i + 1, visibility: isTop || e.leaving || isCoveredByLeaving(list, i) ? 'visible' : 'hidden' }}
           >
-            <PageContext.Provider value={{ key: e.key, isTop }}>{e.element}</PageContext.Provider>
+            <PageSlot pageKey={e.key} isTop={isTop}>
+              {e.element}
+            </PageSlot>
           </div>
         );
       })}
     </div>
   );
+}
+
+// One context value per page, so a page redraws only when its own top state changes.
+function PageSlot(props: { pageKey: number; isTop: boolean; children: ReactNode }) {
+  const { pageKey, isTop } = props;
+  const value = useMemo(() => ({ key: pageKey, isTop }), [pageKey, isTop]);
+  return <PageContext.Provider value={value}>{props.children}</PageContext.Provider>;
 }
 
 // The page under one that is sliding out stays visible during the animation.

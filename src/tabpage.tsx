@@ -67,7 +67,8 @@ export function TabPage() {
     await func.getUser1();
     if (!alive()) return;
     if (index === 2 && func.loginstate === 0) {
-      await navigator.pushNamed('/login');
+      // A quick second tap must not stack a second login page.
+      if (!navigator.isOpen('/login')) await navigator.pushNamed('/login');
       return;
     }
     swiper?.slideTo(index, 0);

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { ACCOUNT, EPUB_BOOK_ID, PDF_BOOK_ID } from '../devserver/fixtures';
+import type { StandIn } from './standin';
+import { test, expect, seedUser, shot } from './fixtures';
+
+/** Finds a book by its title through the home tab's search and opens its detail page. */
+async function openBookPage(page: Page, standIn: StandIn, bookId: string): Promise<string> {
+  const info = (await standIn.api('Home.Book.GetBookInfo', { bookId })) as { bookInfo?: { title: string }; title?: string };
+  const title = info.bookInfo?.title ?? info.title ?? '';
+  await page.goto('/');
+  await page.getByText('请输入搜索关键词').first().click();
+  await page.getByPlaceholder('请输入搜索关键词').fill(title);
+  await page.getByText('搜索', { exact: true }).click();
+  // The search page is the top page; the home tab's own tabs lie hidden beneath it.
+  const top = page.locator('.qy-stack-page').last();
+  await top.getByRole('tab', { name: '图书' }).first().click();
+  await top.getByText(title, { exact: true }).first().click();
+  await expect(page.getByText('开始阅读')).toBeVisible();
+  return title;
+}
+
+const chapterTitle = (page: Page) => page.getByTestId('chapter-title');
+/** Waits until the settings panel has slid all the way in. */
+async function settingsShown(page: Page) {
+  const panel = page.getByTestId('reader-panel');
+  await expect.poll(() => panel.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+test('an EPUB book opens at its first chapter, turns chapters, reverses its catalogue and keeps its type settings', async ({
+  page,
+  standIn,
+}) => {
+  await seedUser(page, standIn, ACCOUNT);
+  await openBookPage(page, standIn, EPUB_BOOK_ID);
+  await page.getByText('开始阅读').click();
+
+  await expect(chapterTitle(page)).toHaveText(/^第一章/);
+  const html = page.getByTestId('chapter-html');
+  await expect(html.locator('img').first()).toHaveAttribute('src', /^blob:/);
+  // Paragraphs are justified serif text at the reader's size.
+  const p = await html.locator('p').first().evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { align: s.textAlign, family: s.fontFamily, size: s.fontSize };
+  });
+  expect(p).toEqual({ align: 'justify', family: 'serif', size: '18px' });
+  await shot(page, 'reader-epub-chapter');
+
+  await page.getByText('下一章').click();
+  await expect(chapterTitle(page)).toHaveText(/^第二章/);
+  await page.getByText('上一章').click();
+  await expect(chapterTitle(page)).toHaveText(/^第一章/);
+  await page.getByText('上一章').click();
+  await expect(page.getByText('没有上一章了')).toBeVisible();
+  await expect(page.getByText('没有上一章了')).toBeHidden();
+
+  // A tap shows the settings; the catalogue opens from there and reverses from its header.
+  await chapterTitle(page).click();
+  await settingsShown(page);
+  await shot(page, 'reader-epub-settings');
+  await page.getByLabel('目录', { exact: true }).first().click();
+  const rows = page.getByTestId('catalogue').locator('li');
+  const count = await rows.count();
+  expect(count).toBeGreaterThan(2);
+  await expect(rows.first()).toHaveText(/^1\. {2}第一章/);
+  await page.getByTestId('catalogue-reverse').click();
+  await expect(rows.first()).toHaveText(/^1\. {2}第/);
+  await expect(rows.last()).toHaveText(new RegExp(`^${count}\\. {2}第一章`));
+  await expect(page.getByTestId('catalogue').locator('[aria-current]')).toHaveText(new RegExp(`^${count}\\.`));
+  await shot(page, 'reader-epub-catalogue');
+  const lastTitle = (await rows.first().textContent())!.replace(/^1\. {2}/, '');
+  await rows.first().click();
+  await expect(chapterTitle(page)).toHaveText(lastTitle);
+  await page.getByText('下一章').click();
+  await expect(page.getByText('没有下一章了')).toBeVisible();
+  // The short toast sits over the bottom panel until it goes.
+  await expect(page.getByText('没有下一章了')).toBeHidden();
+
+  // Font size and spacing follow the sliders and are stored when let go.
+  await chapterTitle(page).click();
+  await settingsShown(page);
+  const sliders = page.getByTestId('reader-panel').locator('ion-range');
+  const size = (await sliders.nth(0).boundingBox())!;
+  await page.mouse.click(size.x + size.width * 0.9, size.y + size.height / 2);
+  await expect.poll(() => stored(page, 'textSizeValue')).not.toBeNull();
+  const space = (await sliders.nth(1).boundingBox())!;
+  await page.mouse.click(space.x + space.width * 0.75, space.y + space.height / 2);
+  await expect.poll(() => stored(page, 'spaceValue')).not.toBeNull();
+  const textSize = Number(await stored(page, 'textSizeValue'));
+  const lineHeight = Number(await stored(page, 'spaceValue'));
+  expect(textSize).toBeGreaterThan(24);
+  expect(lineHeight).toBeGreaterThan(2);
+  await page.getByLabel('夜间模式').click();
+  await expect(page.locator('.qy-reader')).toHaveAttribute('data-night', 'true');
+  await shot(page, 'reader-epub-night');
+
+  // Reopened, the book starts with the stored settings, in day colours.
+  await page.locator('.qy-reader-topbar').getByLabel('返回').click();
+  await expect(chapterTitle(page)).toHaveCount(0);
+  await page.getByText('开始阅读').click();
+  await expect(chapterTitle(page)).toHaveText(/^第一章/);
+  await expect(html).toHaveCSS('font-size', `${textSize}px`);
+  expect(await html.evaluate((el) => el.style.getPropertyValue('--qy-line-height'))).toBe(String(lineHeight));
+  await expect(page.locator('.qy-reader')).not.toHaveAttribute('data-night', 'true');
+});
+
+test('a PDF book shows full screen under its title, drawn page by page', async ({ page, standIn }) => {
+  await seedUser(page, standIn, ACCOUNT);
+  const title = await openBookPage(page, standIn, PDF_BOOK_ID);
+  await page.getByText('开始阅读').click();
+  const viewer = page.getByTestId('pdf-view');
+  await expect(viewer.locator('canvas[data-rendered=true]').first()).toBeVisible();
+  await expect(page.locator('ion-title').filter({ hasText: title }).last()).toBeVisible();
+  const pages = await viewer.locator('[data-page]').count();
+  expect(pages).toBeGreaterThan(1);
+  // The last page is drawn once it is scrolled to.
+  await viewer.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(viewer.locator(`[data-page="${pages}"] canvas[data-rendered=true]`)).toBeVisible();
+  await shot(page, 'reader-pdf');
+});

@@ -1,0 +1,248 @@
+import { act, render } from '@testing-library/react';
+import { ChapterView, attributeText, findImage, markLaterBlocks, renderChapter, type ChapterPictures } from './chapterview';
+import type { EpubImage } from './epub/epub';
+
+const image = (name: string, dir = 'OEBPS/'): EpubImage => ({
+  name,
+  path: dir + name,
+  mediaType: 'image/png',
+});
+const book = (...images: EpubImage[]): ChapterPictures & { reads: string[] } => {
+  const reads: string[] = [];
+  return {
+    images,
+    reads,
+    readFile: (path) => {
+      reads.push(path);
+      return images.some((i) => i.path === path) ? new Uint8Array([1, 2, 3]) : null;
+    },
+  };
+};
+const CHAPTER = 'OEBPS/text/c1.xhtml';
+
+let made: string[];
+let revoked: string[];
+beforeEach(() => {
+  made = [];
+  revoked = [];
+  let n = 0;
+  URL.createObjectURL = vi.fn(() => {
+    const url = `blob:book/${++n}`;
+    made.push(url);
+    return url;
+  });
+  URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+});
+
+function html(markup: string, pictures: ChapterPictures = book()): string {
+  const div = document.createElement('div');
+  div.append(
+    renderChapter(
+      `<html xmlns="http://www.w3.org/1999/xhtml"><body>${markup}</body></html>`,
+      CHAPTER,
+      pictures,
+    ).fragment,
+  );
+  return div.innerHTML;
+}
+
+describe('picture lookup', () => {
+  it('writes attributes as a map', () => {
+    const el = document.createElement('img');
+    el.setAttribute('src', '../images/a.png');
+    el.setAttribute('alt', '图');
+    expect(attributeText(el)).toBe('{src: ../images/a.png, alt: 图}');
+  });
+
+  it.each([
+    ['{src: ../images/a.png}', 'images/a.png'],
+    ['{src: ../images/b.png, alt: images/a.png}', 'images/b.png'], // both named: the later in the book wins
+    ['{alt: nothing}', undefined],
+    ['images/a.png', undefined], // a name at the very start does not count
+  ])('%s → %s', (text, expected) => {
+    expect(findImage(text, [image('images/a.png'), image('images/b.png')])?.name).toBe(expected);
+  });
+});
+
+describe('renderChapter', () => {
+  it('shows a book picture named by an img, as an object URL', () => {
+    const out = html(
+      '<p>前</p><img src="../images/a.png" alt="插图" width="200"/>',
+      book(image('images/a.png')),
+    );
+    expect(out).toBe('<p>前</p><img alt="插图" width="200" src="blob:book/1" draggable="false">');
+  });
+
+  it('resolves a picture beside the chapter when the attribute text holds no package name', () => {
+    expect(html('<img src="a.png"/>', book(image('text/a.png')))).toContain('src="blob:book/1"');
+  });
+
+  it('shows an svg holding just one image element as that picture', () => {
+    const pics = book(image('images/cover.jpg'));
+    const out = html(
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10">
+         <image width="10" height="10" xlink:href="../images/cover.jpg"/>
+       </svg>`,
+      pics,
+    );
+    expect(out).toBe('<img src="blob:book/1" draggable="false">');
+  });
+
+  it('keeps an svg with other content as drawn, without addresses', () => {
+    const out = html(
+      '<svg xmlns="http://www.w3.org/2000/svg"><rect width="4" height="4"/><image href="../images/a.png"/></svg>',
+      book(image('images/a.png')),
+    );
+    expect(out).toContain('<rect');
+    expect(out).not.toContain('href');
+  });
+
+  it('makes one URL per picture however often the chapter shows it', () => {
+    const pics = book(image('images/a.png'));
+    html('<img src="../images/a.png"/><img src="../images/a.png"/>', pics);
+    expect(made).toEqual(['blob:book/1']);
+  });
+
+  it('drops pictures the book does not have', () => {
+    expect(html('<p>x</p><img src="../images/none.png"/>', book(image('images/a.png')))).toBe('<p>x</p>');
+  });
+
+  it('reads sloppy markup that is not well-formed XML', () => {
+    expect(html('<p>一<br><p>二')).toContain('<p>二</p>');
+  });
+
+  it.each([
+    ['script', '<script>alert(1)</script><p>ok</p>'],
+    ['an onerror handler', '<img src="x" onerror="alert(1)"/><p onclick="alert(2)">ok</p>'],
+    ['a javascript: link', '<a href="javascript:alert(1)">ok</a>'],
+    ['an iframe', '<iframe src="https://evil.example/"></iframe><p>ok</p>'],
+    ['a frame set', '<frameset><frame src="https://evil.example/"/></frameset><p>ok</p>'],
+    ['a remote image', '<img src="https://evil.example/x.png"/><p>ok</p>'],
+    ['a remote srcset', '<img srcset="https://evil.example/x.png 2x"/><p>ok</p>'],
+    [
+      'a remote svg image',
+      '<svg xmlns="http://www.w3.org/2000/svg"><image href="https://evil.example/x.png"/></svg><p>ok</p>',
+    ],
+    [
+      'an svg url() paint',
+      '<svg xmlns="http://www.w3.org/2000/svg"><rect fill="url(https://evil.example/p.svg#a)"/></svg><p>ok</p>',
+    ],
+    ['a form', '<form action="https://evil.example/"><input name="a"/><button>go</button></form><p>ok</p>'],
+    [
+      'a style sheet',
+      '<style>@import "https://evil.example/x.css";</style><link rel="stylesheet" href="https://evil.example/y.css"/><p>ok</p>',
+    ],
+    ['an inline style', '<p style="background:url(https://evil.example/bg.png)">ok</p>'],
+    [
+      'a refresh',
+      '<meta http-equiv="refresh" content="0;url=https://evil.example/"/><base href="https://evil.example/"/><p>ok</p>',
+    ],
+    [
+      'object and embed',
+      '<object data="https://evil.example/x.swf"></object><embed src="https://evil.example/y"/><p>ok</p>',
+    ],
+    [
+      'media',
+      '<video poster="https://evil.example/p.png" src="https://evil.example/v.mp4"></video><audio src="https://evil.example/a.mp3"></audio><p>ok</p>',
+    ],
+    ['app classes and ids', '<p class="ion-page qy-stack" id="root">ok</p>'],
+    ['a forged picture mark', '<img data-qy-pic="0" src="https://evil.example/x.png"/><p>ok</p>'],
+    ['a data: link', '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">ok</a>'],
+  ])('neutralises %s', (_name, markup) => {
+    // Namespace declarations are names, not addresses that load.
+    const out = html(markup, book(image('images/a.png'))).replace(/\sxmlns(:\w+)?="[^"]*"/g, '');
+    expect(out).toContain('ok');
+    expect(out).not.toMatch(
+      /<(script|iframe|frame|form|input|button|style|link|meta|base|object|embed|video|audio)\b/i,
+    );
+    expect(out).not.toMatch(
+      /\son\w+=|javascript:|https?:|data:|url\(|\sclass=|\sid=|\sstyle=|\shref=|\ssrcset=/i,
+    );
+    expect(out).not.toContain('blob:');
+  });
+});
+
+describe('markLaterBlocks', () => {
+  const later = (markup: string) => {
+    const div = document.createElement('div');
+    div.innerHTML = markup;
+    markLaterBlocks(div, { units: 100, lineUnits: 10 });
+    return [...div.querySelectorAll('p, img')].map((e) => (e.classList.contains('qy-later') ? 'later' : 'now'));
+  };
+  const cjk = (n: number) => '字'.repeat(n);
+
+  it.each([
+    ['a short chapter is laid out whole', `<p>${cjk(30)}</p><p>${cjk(30)}</p>`, ['now', 'now']],
+    ['blocks past the first screens wait', `<p>${cjk(60)}</p><p>${cjk(60)}</p><p>${cjk(5)}</p>`, ['now', 'now', 'later']],
+    ['every block counts at least a line', `${'<p>短</p>'.repeat(10)}<p>x</p>`, [...Array(10).fill('now'), 'later']],
+    ['a wrapper around the chapter is looked through', `<div><div><p>${cjk(120)}</p><p>x</p></div></div>`, ['now', 'later']],
+    ['Latin letters count half', `<p>${'a'.repeat(150)}</p><p>${cjk(10)}</p>`, ['now', 'now']],
+    ['a picture counts ten lines', '<p><img/></p><p>x</p>', ['now', 'now', 'later']],
+  ])('%s', (_what, markup, expected) => {
+    expect(later(markup)).toEqual(expected);
+  });
+});
+
+describe('ChapterView', () => {
+  const props = { path: CHAPTER, textSize: 18, lineHeight: 1.8, nightMode: false };
+
+  it('releases the pictures of a chapter when the chapter changes and when it closes', () => {
+    const pics = book(image('images/a.png'), image('images/b.png'));
+    const view = render(
+      <ChapterView {...props} book={pics} html={'<body><img src="../images/a.png"/></body>'} />,
+    );
+    expect(made).toEqual(['blob:book/1']);
+    view.rerender(<ChapterView {...props} book={pics} html={'<body><img src="../images/b.png"/></body>'} />);
+    expect(revoked).toEqual(['blob:book/1']);
+    view.unmount();
+    expect(revoked).toEqual(['blob:book/1', 'blob:book/2']);
+  });
+
+  it('changes size, spacing and night colours without rendering the chapter again', () => {
+    const pics = book(image('images/a.png'));
+    const view = render(
+      <ChapterView {...props} book={pics} html={'<body><p>文</p><img src="../images/a.png"/></body>'} />,
+    );
+    view.rerender(
+      <ChapterView
+        {...props}
+        book={pics}
+        textSize={24}
+        lineHeight={2.5}
+        nightMode
+        html={'<body><p>文</p><img src="../images/a.png"/></body>'}
+      />,
+    );
+    const host = view.getByTestId('chapter-html');
+    expect(host.style.getPropertyValue('--qy-text-size')).toBe('24px');
+    expect(host.style.getPropertyValue('--qy-line-height')).toBe('2.5');
+    expect(host.className).toContain('qy-chapter-night');
+    expect(pics.reads).toHaveLength(1);
+  });
+
+  it('renders the neighbouring chapter while idle, shows it without rendering again, and releases what it never showed', () => {
+    vi.useFakeTimers();
+    try {
+      const pics = book(image('images/a.png'), image('images/b.png'), image('images/c.png'));
+      const chapter = (pic: string) => `<body><p>${pic}</p><img src="../images/${pic}.png"/></body>`;
+      const asked: string[] = [];
+      const near = (...names: string[]) =>
+        names.map((n) => ({ path: `OEBPS/text/${n}.xhtml`, html: () => (asked.push(n), chapter(n)) }));
+      const view = render(<ChapterView {...props} book={pics} path="OEBPS/text/a.xhtml" html={chapter('a')} near={near('b', 'c')} />);
+      expect(made).toEqual(['blob:book/1']);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(asked).toEqual(['b', 'c']);
+      expect(made).toHaveLength(3);
+
+      view.rerender(<ChapterView {...props} book={pics} path="OEBPS/text/b.xhtml" html={chapter('b')} near={near('a', 'c')} />);
+      expect(made).toHaveLength(3);
+      expect(view.getByTestId('chapter-html').querySelector('img')?.getAttribute('src')).toBe('blob:book/2');
+      expect(revoked).toEqual(['blob:book/1']);
+
+      view.unmount();
+      expect([...revoked].sort()).toEqual(['blob:book/1', 'blob:book/2', 'blob:book/3']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { EpubError, parseEpub } from './epub';
+import { resolveHref } from './paths';
+import { fakePng, makeEpub } from '../../testing/epubbook';
+
+const nested = [
+  { title: '第一章', body: '<p>一</p>', children: [{ title: '第一节', body: '<p>一之一</p>' }] },
+  { title: '第二章', body: '<p>二</p>' },
+  { title: '第三章', body: '<p>三</p>', children: [{ title: '第一节', body: '<p>三之一</p>', children: [{ title: '小节', body: '<p>深</p>' }] }] },
+];
+
+describe('parseEpub', () => {
+  it.each(['nav', 'ncx', 'both'] as const)('lists the top-level chapters of a nested %s table of contents', (toc) => {
+    const book = parseEpub(makeEpub({ title: '山居', chapters: nested, toc }));
+    expect(book.title).toBe('山居');
+    expect(book.chapters.map((c) => c.title)).toEqual(['第一章', '第二章', '第三章']);
+    expect(book.chapters[0].html).toContain('<p>一</p>');
+    expect(book.chapters[0].html).not.toContain('一之一');
+    expect(book.chapters[2].subChapters[0].subChapters[0].title).toBe('小节');
+    expect(book.spine).toHaveLength(6);
+  });
+
+  it('prefers the navigation document over the NCX', () => {
+    const bytes = makeEpub({ chapters: [{ title: '甲', body: '' }], toc: 'both' });
+    // Rename the chapter in the NCX only: the nav's title must win.
+    const files = unzipAll(bytes);
+    files['OEBPS/toc.ncx'] = strToU8(strFromU8(files['OEBPS/toc.ncx']).replace('<text>甲</text>', '<text>乙</text>'));
+    expect(parseEpub(zipSync(files)).chapters[0].title).toBe('甲');
+  });
+
+  it('gives the picture files in manifest order with their names and bytes', () => {
+    const book = parseEpub(
+      makeEpub({
+        chapters: [{ title: '图', body: '<img src="../images/a.png"/>' }],
+        images: { 'images/a.png': fakePng('A'), 'images/b.jpg': fakePng('B') },
+      }),
+    );
+    expect(book.images.map((i) => [i.name, i.path, i.mediaType])).toEqual([
+      ['images/a.png', 'OEBPS/images/a.png', 'image/png'],
+      ['images/b.jpg', 'OEBPS/images/b.jpg', 'image/jpeg'],
+    ]);
+    expect(strFromU8(book.readFile('OEBPS/images/b.jpg')!.subarray(8))).toBe('B');
+    expect(book.readFile('OEBPS/nothing.png')).toBeNull();
+  });
+
+  it('reads a package document at the top of the archive', () => {
+    const book = parseEpub(makeEpub({ chapters: [{ title: '顶层', body: '<p>x</p>' }], packageDir: '' }));
+    expect(book.chapters[0].path).toBe('text/c1.xhtml');
+  });
+
+  it('answers no chapters for a book without a table of contents', () => {
+    expect(parseEpub(makeEpub({ chapters: [{ title: '甲', body: '' }], toc: 'none' })).chapters).toEqual([]);
+  });
+
+  it('drops entries whose file is missing and opens a link-less heading at its first sub-entry', () => {
+    const files = unzipAll(makeEpub({ chapters: [{ title: 'x', body: '' }] }));
+    files['OEBPS/text/nav.xhtml'] = strToU8(
+      `<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body><nav epub:type="toc"><ol>
+        <li><a href="gone.xhtml">丢失</a></li>
+        <li><span>第一部</span><ol><li><a href="c1.xhtml#s2">开篇</a></li></ol></li>
+      </ol></nav></body></html>`,
+    );
+    const book = parseEpub(zipSync(files));
+    expect(book.chapters.map((c) => [c.title, c.path, c.anchor])).toEqual([['第一部', 'OEBPS/text/c1.xhtml', 's2']]);
+  });
+
+  it.each([
+    ['random bytes', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]), 'not-zip'],
+    ['a truncated book', makeEpub({ chapters: [{ title: '甲', body: '' }] }).subarray(0, 300), 'not-zip'],
+    ['an empty file', new Uint8Array(0), 'not-zip'],
+    ['a zip without container.xml', zipSync({ 'a.txt': strToU8('hello') }), 'not-epub'],
+    [
+      'a container naming a missing package',
+      zipSync({ 'META-INF/container.xml': strToU8('<container><rootfiles><rootfile full-path="x.opf"/></rootfiles></container>') }),
+      'not-epub',
+    ],
+    [
+      'a package document that is not XML',
+      zipSync({
+        'META-INF/container.xml': strToU8('<container><rootfiles><rootfile full-path="x.opf"/></rootfiles></container>'),
+        'x.opf': strToU8('<package><manifest>'),
+      }),
+      'not-epub',
+    ],
+  ])('rejects %s', (_name, bytes, kind) => {
+    let error: unknown;
+    try {
+      parseEpub(bytes);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(EpubError);
+    expect((error as EpubError).kind).toBe(kind);
+  });
+});
+
+describe('resolveHref', () => {
+  it.each([
+    ['OEBPS/text/', '../images/a.png', 'OEBPS/images/a.png'],
+    ['OEBPS/', 'text/c1.xhtml#frag', 'OEBPS/text/c1.xhtml'],
+    ['', 'a%20b.xhtml', 'a b.xhtml'],
+    ['OEBPS/', './x/../y.xhtml', 'OEBPS/y.xhtml'],
+    ['', '../escape.xhtml', null],
+    ['OEBPS/', 'http://example.com/a.png', null],
+    ['OEBPS/', '//example.com/a.png', null],
+    ['OEBPS/', '#only-fragment', null],
+  ])('%s + %s', (base, href, expected) => {
+    expect(resolveHref(base, href)).toBe(expected);
+  });
+});
+
+function unzipAll(bytes: Uint8Array): Record<string, Uint8Array> {
+  return unzipSync(bytes);
+}
