@@ -6,8 +6,7 @@ import react from '@vitejs/plugin-react';
 /**
  * The web build runs SQLite in sql.js, which loads its wasm from
  * <base>assets/sql-wasm.wasm. This serves it from node_modules in dev, emits it
- * into the build, and starts fetching and compiling it from index.html so it
- * is ready when start-up opens the database.
+ * into the build.
  */
 function sqlWasm(): Plugin {
   const source = fileURLToPath(new URL('./node_modules/sql.js/dist/sql-wasm.wasm', import.meta.url));
@@ -27,20 +26,6 @@ function sqlWasm(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
-    },
-    transformIndexHtml() {
-      // Fetch and compile the wasm while the app's own script is still arriving
-      // (compiling runs off the main thread); the phones use the native plugin.
-      const url = JSON.stringify(`${base}${fileName}`);
-      return [
-        {
-          tag: 'script',
-          children:
-            `if (!(window.Capacitor && window.Capacitor.getPlatform && window.Capacitor.getPlatform() !== 'web')) ` +
-            `window.__qySqlWasm = WebAssembly.compileStreaming(fetch(${url})).catch(function () { return null; });`,
-          injectTo: 'head-prepend',
-        },
-      ];
     },
   };
 }

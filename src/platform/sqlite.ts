@@ -1,5 +1,5 @@
 import { isNative } from './system';
-import { openWebDatabase } from './sqliteweb';
+import { openWebDatabase, prefetchSqlWasm } from './sqliteweb';
 
 /** A SQLite database, reached through one shared connection. */
 export interface SqlDb {
@@ -27,6 +27,11 @@ let opener: (name: string) => Promise<SqlDb> = async (name) => {
  */
 export function openDatabase(name: string): Promise<SqlDb> {
   return opener(name);
+}
+
+/** Starts loading what opening a database will need (the web build's SQLite engine). */
+export function prepareDatabases(): void {
+  if (!isNative) prefetchSqlWasm().catch(() => {});
 }
 
 /** Replaces how databases are opened (tests pass a sql.js opener). */

@@ -13,28 +13,34 @@ const IDB_STORE = 'databases';
 let engine: ReturnType<typeof initSqlJs> | undefined;
 const connections = new Map<string, Promise<SqlDb>>();
 
-/** The wasm module that index.html began compiling at page load, if it did. */
-function precompiled(): Promise<WebAssembly.Module | null> {
-  return (
-    (globalThis as { __qySqlWasm?: Promise<WebAssembly.Module | null> }).__qySqlWasm ?? Promise.resolve(null)
-  );
-}
-
 const WASM_URL = () => `${import.meta.env.BASE_URL}assets/sql-wasm.wasm`;
 
-/** The compiled wasm: index.html's when it got it, else fetched now. Rejects when it cannot be had. */
-async function wasmModule(): Promise<WebAssembly.Module> {
-  const module = await precompiled();
-  if (module) return module;
+async function compileWasm(): Promise<WebAssembly.Module> {
   const res = await fetch(WASM_URL());
   if (!res.ok) throw new Error(`sql-wasm.wasm: HTTP ${res.status}`);
+  if (res.headers.get('content-type')?.startsWith('application/wasm')) return WebAssembly.compileStreaming(res);
   return WebAssembly.compile(await res.arrayBuffer());
+}
+
+let wasm: Promise<WebAssembly.Module> | undefined;
+
+/**
+ * Fetches and compiles sql.js's wasm once (compiling streams off the main
+ * thread). Start-up begins it first thing, so the file arrives while the app
+ * gets going; a failure is forgotten so that a retry fetches again.
+ */
+export function prefetchSqlWasm(): Promise<WebAssembly.Module> {
+  wasm ??= compileWasm().catch((e: unknown) => {
+    wasm = undefined;
+    throw e;
+  });
+  return wasm;
 }
 
 // sql.js is always handed a compiled module: when it fetches the wasm itself, a
 // failed fetch is thrown where nobody catches it and its promise never settles.
 async function startEngine() {
-  const module = await wasmModule();
+  const module = await prefetchSqlWasm();
   let fail: (e: unknown) => void = () => {};
   const failed = new Promise<never>((_, reject) => (fail = reject));
   return Promise.race([
