@@ -31,6 +31,8 @@ export function Picture(props: {
       className={cls}
       style={props.style}
       draggable={false}
+      loading="lazy"
+      decoding="async"
       onLoad={() => setLoaded(true)}
       onError={() => setFailedSrc(props.src)}
     />

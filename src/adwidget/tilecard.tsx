@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import { func, textOf } from '../func';
 import { canvasFont } from './canvas';
 import { Picture } from './picture';
@@ -22,7 +21,7 @@ export interface TileCardProps {
  */
 export function TileCard(props: TileCardProps) {
   return (
-    <button type="button" className={`qy-tap qy-tile qy-tile-${props.kind} ion-activatable`} onClick={props.onTap}>
+    <button type="button" className={`qy-tap qy-tile qy-tile-${props.kind}`} onClick={props.onTap}>
       <div className="qy-tile-column">
         <div className="qy-tile-picture" style={{ flexGrow: props.weights[0] }}>
           <div className="qy-tile-frame">
@@ -45,7 +44,6 @@ export function TileCard(props: TileCardProps) {
           </div>
         </div>
       </div>
-      <IonRippleEffect />
     </button>
   );
 }
