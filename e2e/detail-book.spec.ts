@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { ACCOUNT, EPUB_BOOK_ID, HOSTILE_NEWS_ID, PDF_BOOK_ID, SECOND_ACCOUNT } from '../devserver/fixtures';
+import { test, expect, param, seedUser, shot } from './fixtures';
+
+/** Opens a book's detail page from its card in the home tab's book block. */
+async function openFromCard(page: Page, title: string) {
+  await page.goto('/');
+  const card = page.locator('.qy-tile-tushu', { hasText: title }).first();
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await expect(page.getByText('开始阅读')).toBeVisible();
+}
+
+async function titleOf(standIn: { api: (s: string, p: Record<string, string>) => Promise<unknown> }, bookId: string) {
+  const data = (await standIn.api('Home.Book.GetBookInfo', { bookId })) as { bookInfo: { title: string; file_size: string } };
+  return data.bookInfo;
+}
+
+const top = (page: Page) => page.locator('.qy-stack-page:not(.qy-stack-leave)').last();
+const star = (page: Page, label: '收藏' | '取消收藏') => page.locator(`ion-button[aria-label="${label}"]`);
+
+test('the star is behind the login gate, then toggles the bookshelf', async ({ page, standIn, control }) => {
+  const book = await titleOf(standIn, EPUB_BOOK_ID);
+  await openFromCard(page, book.title);
+  await expect(top(page).locator('.qy-detail-title')).toHaveText(book.title);
+  await shot(page, 'detail-book');
+
+  await star(page, '收藏').click();
+  await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
+  // This account's shelf starts empty.
+  await page.getByPlaceholder('请输入手机号码').fill(SECOND_ACCOUNT.phone);
+  await page.getByPlaceholder('请输入密码').fill(SECOND_ACCOUNT.password);
+  await page.getByText('登 录').click();
+  await expect(page.getByText('开始阅读')).toBeVisible();
+
+  await control.clearRequests();
+  await star(page, '收藏').click();
+  await expect(star(page, '取消收藏')).toBeVisible();
+  await page.waitForTimeout(300);
+  await star(page, '取消收藏').click();
+  await expect(star(page, '收藏')).toBeVisible();
+  const favours = await control.requests('Home.Other.SetFavor');
+  expect(favours.map((r) => [param(r, 'type'), param(r, 'id')])).toEqual([
+    ['1', EPUB_BOOK_ID],
+    ['1', EPUB_BOOK_ID],
+  ]);
+});
+
+test('an EPUB book downloads ("下载中", then "打开") and opens in the reader', async ({ page, standIn, control }) => {
+  await seedUser(page, standIn, ACCOUNT);
+  const book = await titleOf(standIn, EPUB_BOOK_ID);
+  // The book file is held back until the test has seen "下载中".
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/qxtlibrary/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openFromCard(page, book.title);
+  await expect.poll(async () => (await control.requests('Home.Other.SetHistory')).map((r) => param(r, 'id'))).toContain(EPUB_BOOK_ID);
+
+  await page.getByText(`下载 (${book.file_size}M)`).click();
+  await expect(page.getByText(`下载中 (${book.file_size}M)`)).toBeVisible();
+  await shot(page, 'detail-book-downloading');
+  release();
+  await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
+  await shot(page, 'detail-book-open');
+
+  await page.getByText(`打开 (${book.file_size}M)`).click();
+  await expect(page.getByTestId('chapter-title')).toBeVisible();
+  // The browser's back is the app's back press.
+  await page.goBack();
+  await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
+  // Read for less than a minute: no points are asked for.
+  expect(await control.requests('Home.Delu.ChangeIntegral')).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bqtime'))).toMatch(/^\d+$/);
+});
+
+test('"开始阅读" downloads a PDF book and opens it once it is there', async ({ page, standIn }) => {
+  await seedUser(page, standIn, ACCOUNT);
+  const book = await titleOf(standIn, PDF_BOOK_ID);
+  await openFromCard(page, book.title);
+  await page.getByText('开始阅读').click();
+  await expect(page.getByTestId('pdf-view')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(book.title).last()).toBeVisible();
+});
+
+test('a logged-out user is sent to the login page by the download button', async ({ page, standIn }) => {
+  const book = await titleOf(standIn, PDF_BOOK_ID);
+  await openFromCard(page, book.title);
+  await page.getByText(`下载 (${book.file_size}M)`).click();
+  await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
+});
+
+test('a news article with hostile HTML is shown inert', async ({ page, standIn }) => {
+  const news = [1, 2].map((p) => standIn.api('Home.Index.NewsAll', { p: String(p) }) as Promise<{ id: string; dateline: string }[]>);
+  const hostile = (await Promise.all(news)).flat().find((n) => n.id === HOSTILE_NEWS_ID);
+  expect(hostile).toBeDefined();
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+
+  await page.goto('/');
+  await page.getByRole('tab', { name: '资讯' }).or(page.getByText('资讯', { exact: true })).first().click();
+  const rows = page.locator('.qy-zixun:visible');
+  // Each article has its own date; the summaries share sentences.
+  const row = rows.filter({ hasText: hostile!.dateline });
+  await expect(rows.first()).toBeVisible();
+  for (let i = 0; i < 10 && (await row.count()) === 0; i++) {
+    await rows.last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+  }
+  await row.first().click();
+
+  const body = page.locator('.qy-zixun-html');
+  await expect(body).toContainText('维护期间请勿相信任何索要验证码的信息。');
+  await expect(body.locator('script, iframe, form, input')).toHaveCount(0);
+  const active = await body.evaluate((el) =>
+    [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on') || n === 'href'),
+  );
+  expect(active).toEqual([]);
+  await shot(page, 'detail-news-hostile');
+  await body.getByText('点击领取积分').click();
+  await body.getByText('启学书局').click();
+  await page.waitForTimeout(300);
+  expect(dialogs).toEqual([]);
+  expect(page.url()).toBe('http://app.localhost:4173/');
+  await expect(body).toBeVisible();
+});
