@@ -6,6 +6,8 @@ export interface ToastRequest {
   kind: 'toast' | 'snack';
   text: string;
   durationMs: number;
+  /** A snack bar's own background colour (CSS); the theme's otherwise. */
+  background?: string;
 }
 
 type Presenter = (request: ToastRequest) => void;
@@ -25,6 +27,7 @@ async function presentIonic(request: ToastRequest): Promise<void> {
     position: request.kind === 'toast' ? 'middle' : 'bottom',
     cssClass: request.kind === 'toast' ? 'qy-toast' : 'qy-snack',
   });
+  if (request.kind === 'snack' && request.background) toast.style.setProperty('--background', request.background);
   if (request.kind === 'toast') {
     // A compact box centred on the screen rather than Ionic's full-width bar.
     for (const [name, value] of [
@@ -59,9 +62,12 @@ export function showToast(text: string): void {
   presenter({ kind: 'toast', text, durationMs: isIOS ? 1000 : 1500 });
 }
 
-/** Shows `text` in a snack bar at the bottom of the screen for `ms` milliseconds. Returns at once. */
-export function showSnack(text: string, ms: number): void {
-  presenter({ kind: 'snack', text, durationMs: ms });
+/**
+ * Shows `text` in a snack bar at the bottom of the screen for `ms`
+ * milliseconds, on `background` when given. Returns at once.
+ */
+export function showSnack(text: string, ms: number, background?: string): void {
+  presenter(background ? { kind: 'snack', text, durationMs: ms, background } : { kind: 'snack', text, durationMs: ms });
 }
 
 /** Replaces how messages are shown (tests record them); returns the previous presenter. */

@@ -1,0 +1,164 @@
+/**
+ * The Android app update: the version check, the package download into the
+ * package folder and its hand-over to the system installer.
+ */
+import { describe, func, isJsonMap, textOf } from '../func';
+import type { API } from '../http/api';
+import { getAppVersion } from '../platform/appinfo';
+import { DownloadStatus, downloader, downloaderPort, type DownloadMessage } from '../platform/downloads';
+import { files, rootPath } from '../platform/files';
+import { installPackage } from '../platform/installer';
+import { debugLog } from '../platform/log';
+
+/** The package's file name in the package folder. */
+export const PACKAGE_FILE = 'update.apk';
+
+/** What a version check found. */
+export type UpdateOutcome =
+  | { kind: 'failed' }
+  | { kind: 'current' }
+  | { kind: 'offer'; ver: string; msg: string; url: string };
+
+const LOOPBACK = /^(localhost|.+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
+
+/**
+ * Whether a package may be fetched from `url`: https only, since whatever
+ * arrives is installed; development builds may also use http on this machine
+ * (the stand-in server).
+ */
+export function packageUrlAccepted(url: string, development: boolean = import.meta.env.DEV): boolean {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false;
+  }
+  if (address.protocol === 'https:') return true;
+  return development && address.protocol === 'http:' && LOOPBACK.test(address.hostname);
+}
+
+/**
+ * Asks the content server (through the mine tab's client, whose failure
+ * callback has its own toast) which version it offers. Versions are compared
+ * as texts, for equality only: any other version is offered, also an older one.
+ */
+export async function checkUpdate(api: API): Promise<UpdateOutcome> {
+  let installed: string | null;
+  let data: unknown;
+  try {
+    installed = await getAppVersion();
+    data = await api.get('Home.Other.UpdateSoft');
+  } catch (e) {
+    debugLog(`update check failed: ${describe(e)}`);
+    return { kind: 'failed' };
+  }
+  if (data === null || data === undefined) {
+    func.showToast('网络异常！');
+    return { kind: 'failed' };
+  }
+  if (!isJsonMap(data) || data.ver === undefined || data.ver === null) return { kind: 'failed' };
+  const ver = textOf(data.ver);
+  if (ver === installed) return { kind: 'current' };
+  debugLog(`当前版本: ${installed ?? ''},最新版本: ${ver}`);
+  const url = textOf(data.url);
+  if (!packageUrlAccepted(url)) {
+    debugLog('update package refused: its address is not https');
+    func.showToast('网络异常！');
+    return { kind: 'failed' };
+  }
+  return { kind: 'offer', ver, msg: textOf(data.msg), url };
+}
+
+/** The package folder and what is done with the package in it. Every use makes a new one. */
+export class BackUpdate {
+  /** The package folder under the app's external storage folder, created when missing. */
+  async _apkLocalPath(): Promise<string> {
+    const folder = `${rootPath('external')}/appUpdateDemo`;
+    await files.mkdirs(folder);
+    return folder;
+  }
+
+  /**
+   * Queues the package download into the package folder as "update.apk", with
+   * the system's notification; an earlier package there is deleted first, so
+   * what gets installed is the one just fetched. Answers the task id.
+   */
+  async executeDownload(url: string): Promise<string> {
+    const folder = await this._apkLocalPath();
+    await files.remove(`${folder}/${PACKAGE_FILE}`);
+    return downloader.enqueue({
+      url,
+      savedDir: folder,
+      fileName: PACKAGE_FILE,
+      showNotification: true,
+      openFileFromNotification: false,
+    });
+  }
+
+  /** Hands the package to the system installer; its outcome goes to the debug log only. */
+  async _installApk(): Promise<void> {
+    try {
+      const path = `${await this._apkLocalPath()}/${PACKAGE_FILE}`;
+      await installPackage(path);
+      debugLog(`install apk ${path}`);
+    } catch (e) {
+      debugLog(`install apk error: ${describe(e)}`);
+    }
+  }
+}
+
+/**
+ * One package download, followed from its start to its end whether or not
+ * its dialog is still shown: only its own task's messages count, and its
+ * own completion starts the installation.
+ */
+export class UpdateDownload {
+  progress = 0;
+  taskId: string | undefined;
+  private readonly watchers = new Set<(progress: number) => void>();
+  private stop: (() => void) | undefined;
+
+  constructor(
+    readonly url: string,
+    private readonly backUpdate: BackUpdate = new BackUpdate(),
+  ) {}
+
+  /** Queues the download; listening starts before the queueing so no message is missed. */
+  async start(): Promise<void> {
+    this.stop = downloaderPort.subscribe((m) => this.onMessage(m));
+    try {
+      this.taskId = await this.backUpdate.executeDownload(this.url);
+    } catch (e) {
+      debugLog(`update download not queued: ${describe(e)}`);
+      this.end();
+    }
+  }
+
+  /** Calls `watcher` with the percentage after every message of this download; answers the unsubscribe. */
+  watch(watcher: (progress: number) => void): () => void {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
+
+  private onMessage(m: DownloadMessage): void {
+    if (this.taskId === undefined || m.taskId !== this.taskId) return;
+    // A download that fails or is cancelled keeps showing its last percentage.
+    if (m.status === DownloadStatus.failed || m.status === DownloadStatus.canceled) {
+      this.end();
+      return;
+    }
+    this.progress = m.progress;
+    for (const w of [...this.watchers]) w(m.progress);
+    if (m.status === DownloadStatus.complete) {
+      this.end();
+      void this.backUpdate._installApk();
+    }
+  }
+
+  private end(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+}
