@@ -5,36 +5,11 @@
  * DOMPurify is loaded with the first article, not at start-up.
  */
 import type { Config, DOMPurify } from 'dompurify';
+import { ACTIVE_TAGS } from '../activetags';
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: [
-    'script',
-    'noscript',
-    'template',
-    'style',
-    'link',
-    'meta',
-    'base',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'applet',
-    'portal',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'option',
-    'audio',
-    'video',
-    'source',
-    'track',
-    'dialog',
-  ],
+  FORBID_TAGS: [...ACTIVE_TAGS],
   // Ids and classes could reach the app's own elements and styles.
   FORBID_ATTR: ['id', 'class', 'name', 'action', 'formaction', 'target', 'ping', 'download'],
 };

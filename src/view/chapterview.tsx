@@ -7,6 +7,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import DOMPurify from 'dompurify';
+import { ACTIVE_TAGS } from '../activetags';
 import type { EpubBook, EpubImage } from './epub/epub';
 import { dirOf, resolveHref } from './epub/paths';
 import './chapterview.css';
@@ -26,38 +27,14 @@ purify.addHook('uponSanitizeAttribute', (_node, data) => {
 const PURIFY_CONFIG = {
   RETURN_DOM_FRAGMENT: true as const,
   FORBID_TAGS: [
-    'script',
-    'noscript',
-    'template',
-    'style',
-    'link',
-    'meta',
-    'base',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'applet',
-    'portal',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'option',
+    ...ACTIVE_TAGS,
     'optgroup',
     'datalist',
     'fieldset',
     'label',
     'output',
-    'audio',
-    'video',
-    'source',
-    'track',
     'picture',
     'canvas',
-    'dialog',
   ],
   // Book classes and ids could reach the app's own style rules; addresses are what loads.
   FORBID_ATTR: [
