@@ -145,6 +145,8 @@ test('the shop lists the goods, answers a tap with the hint and leads to custome
   await expect(topPage(page)).toHaveAttribute('data-route', '/contact');
   const contact = routePage(page, '/contact');
   await expect(contact.getByText('0877-6912345')).toBeVisible();
+  // The shop's hint would cover the mail card in the picture.
+  await expect(page.locator('ion-toast').filter({ hasText: '联系客服兑换' })).toBeHidden();
   await look(page, 'points-contact');
 
   await contact.getByText('复制', { exact: true }).click();
