@@ -7,6 +7,7 @@
 // A further benchmark is one more entry in SECTIONS: an async function given the shared bench
 // (browser, targets, runs, standIn, log) that answers a table for printTable.
 import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium as playwright } from '@playwright/test';
@@ -15,7 +16,20 @@ import { startStandIn } from '../scripts/standin.mjs';
 import { printTable, serveStatic } from './harness.mjs';
 import { startup } from './startup.mjs';
 
-const SECTIONS = { startup };
+// The EPUB reader and the category grid run as scripts of their own, each with its own servers.
+const script = (file, host) => () =>
+  new Promise((resolve) => {
+    const child = spawn(process.execPath, [fileURLToPath(new URL(file, import.meta.url))], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_HOST: host },
+    });
+    child.on('exit', () => resolve(null));
+  });
+const SECTIONS = {
+  startup,
+  epub: script('./epub.mjs', '127.0.0.13'),
+  grid: script('./grid.mjs', '127.0.0.11'),
+};
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { values } = parseArgs({
@@ -86,7 +100,8 @@ try {
     }
     log(`\n${name}…`);
     try {
-      printTable(await section(bench));
+      const table = await section(bench);
+      if (table) printTable(table);
     } catch (e) {
       console.log(`${name} could not be measured: ${e instanceof Error ? e.message : e}`);
     }
