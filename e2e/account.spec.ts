@@ -1,32 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, param, seedUser, shot } from './fixtures';
+import { test, expect, param, seedUser } from './fixtures';
+import { routePage, topPage, look, toast } from './pages';
 
 const READER = { phone: '13800000000', pass: '123456' };
 const SECOND = { phone: '13900000000', pass: '654321' };
 
-/** The page of a route on the stack (the newest one with that name). */
-function routePage(page: Page, route: string): Locator {
-  return page.locator(`.qy-stack-page[data-route="${route}"]:not(.qy-stack-leave)`).last();
-}
-
-/** The page on top of the stack. */
-function topPage(page: Page): Locator {
-  return page.locator('.qy-stack-page:not([aria-hidden]):not(.qy-stack-leave)').last();
-}
-
-/** A screenshot once the page has finished sliding in and its pictures have loaded. */
-async function look(page: Page, name: string) {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
-  await shot(page, name);
-}
-
 async function storedUser(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('CapacitorStorage.u'));
-}
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
 }
 
 async function openMineGate(page: Page) {

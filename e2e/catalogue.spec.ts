@@ -5,27 +5,12 @@ import {
   SEARCH_KEYWORD_MANY,
   SEARCH_KEYWORD_NONE,
 } from '../devserver/fixtures';
-import { test, expect, param, shot, type LoggedRequest } from './fixtures';
-
-/** The page on top of the stack. */
-function topPage(page: Page): Locator {
-  return page.locator('.qy-stack-page:not([aria-hidden]):not(.qy-stack-leave)').last();
-}
+import { test, expect, param, type LoggedRequest } from './fixtures';
+import { topPage, look, toast } from './pages';
 
 /** The page a tab pager of the top page shows now. */
 function activeTab(page: Page): Locator {
   return topPage(page).locator('.qy-tabpager-slide.swiper-slide-active');
-}
-
-/** A screenshot once the page has finished sliding in and its pictures have loaded. */
-async function look(page: Page, name: string) {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
-  await shot(page, name);
-}
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
 }
 
 /** Scrolls the list of the shown tab to its very end. */

@@ -1,18 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { ACCOUNT } from '../devserver/fixtures';
 import { test, expect, param, seedUser, shot, APP_URL } from './fixtures';
+import { routePage, topPage } from './pages';
 
 const USER_KEY = 'CapacitorStorage.u';
-
-/** The page of a route on the stack (the newest one with that name). */
-function routePage(page: Page, route: string): Locator {
-  return page.locator(`.qy-stack-page[data-route="${route}"]:not(.qy-stack-leave)`).last();
-}
-
-/** The page on top of the stack. */
-function topPage(page: Page): Locator {
-  return page.locator('.qy-stack-page:not([aria-hidden]):not(.qy-stack-leave)').last();
-}
 
 /** An item of the bottom bar (the home tab has a "首页" of its own in its top tab bar). */
 function tab(scope: Page | Locator, label: string): Locator {

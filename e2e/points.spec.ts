@@ -1,27 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { ACCOUNT } from '../devserver/fixtures';
-import { test, expect, param, seedUser, shot } from './fixtures';
-
-/** The page of a route on the stack (the newest one with that name). */
-function routePage(page: Page, route: string): Locator {
-  return page.locator(`.qy-stack-page[data-route="${route}"]:not(.qy-stack-leave)`).last();
-}
-
-/** The page on top of the stack. */
-function topPage(page: Page): Locator {
-  return page.locator('.qy-stack-page:not([aria-hidden]):not(.qy-stack-leave)').last();
-}
-
-/** A screenshot once the page has finished sliding in and its pictures have loaded. */
-async function look(page: Page, name: string) {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
-  await shot(page, name);
-}
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
-}
+import { test, expect, param, seedUser } from './fixtures';
+import { routePage, topPage, look, toast } from './pages';
 
 /** Logs the reader in, opens the app on the "我的" tab and answers the tab. */
 async function openMine(page: Page, standIn: Parameters<typeof seedUser>[1]) {
