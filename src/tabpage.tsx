@@ -1,9 +1,8 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { book, home } from 'ionicons/icons';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
-import 'swiper/css';
+import { DeferredSwiper } from './deferredswiper';
 import { TabPage1 } from './tabpage1';
 import { DownLoad } from './download/download';
 import { TabPage3 } from './tabpage3';
@@ -57,11 +56,11 @@ export function TabPage() {
 
   const settabidx = useCallback((index: number) => setTabIndex(index), []);
 
-  const track = useCallback((s: SwiperClass) => {
-    const now = visiblePages(s);
+  const mark = useCallback((now: boolean[]) => {
     setVisible((old) => (old.every((v, i) => v === now[i]) ? old : now));
     setEverShown((old) => (now.every((v, i) => !v || old[i]) ? old : old.map((v, i) => v || now[i])));
   }, []);
+  const track = useCallback((s: SwiperClass) => mark(visiblePages(s)), [mark]);
 
   const onTap = async (index: number) => {
     await func.getUser1();
@@ -71,7 +70,13 @@ export function TabPage() {
       if (!navigator.isOpen('/login')) await navigator.pushNamed('/login');
       return;
     }
-    swiper?.slideTo(index, 0);
+    if (swiper) {
+      swiper.slideTo(index, 0);
+      return;
+    }
+    // Swiper has not loaded yet: the plain pager moves by itself.
+    setTabIndex(index);
+    mark(items.map((_, i) => i === index));
   };
 
   useBackHandler(() => {
@@ -87,8 +92,9 @@ export function TabPage() {
   return (
     <IonPage className="qy-tabpage">
       <div className="qy-tabpage-pager">
-        <Swiper
+        <DeferredSwiper
           className="qy-tabpage-swiper"
+          index={tabIndex}
           watchSlidesProgress
           resistanceRatio={0}
           onSwiper={(s) => {
@@ -100,13 +106,12 @@ export function TabPage() {
             settabidx(s.activeIndex);
             track(s);
           }}
-        >
-          {items.map((item, i) => (
-            <SwiperSlide key={item.label} className="qy-tabpage-slide">
-              {(item.keepAlive ? everShown[i] : visible[i]) ? item.page() : null}
-            </SwiperSlide>
-          ))}
-        </Swiper>
+          slides={items.map((item, i) => ({
+            key: item.label,
+            className: 'qy-tabpage-slide',
+            content: (item.keepAlive ? everShown[i] : visible[i]) ? item.page() : null,
+          }))}
+        />
       </div>
       <nav className="qy-bottombar" role="tablist" aria-label="底部导航">
         {items.map((item, i) => (

@@ -10,9 +10,8 @@ import {
   type Key,
   type ReactNode,
 } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
-import 'swiper/css';
+import { DeferredSwiper } from './deferredswiper';
 import './tabpager.css';
 
 /** How long a tab change by tap slides, in ms. */
@@ -208,8 +207,9 @@ export function TabPager(props: TabPagerProps) {
         const s = swiperRef.current;
         const from = s?.activeIndex ?? index;
         const slide = animate && Math.abs(to - from) <= 1;
-        if (!slide) {
-          // Only the page arrived at is built, not those passed over.
+        if (!slide || !s) {
+          // Only the page arrived at is built, not those passed over (and before Swiper has
+          // loaded nothing else reports what is on screen).
           mark(pages.map((_, i) => i === to));
           jumping.current = true;
         }
@@ -277,9 +277,9 @@ export function TabPager(props: TabPagerProps) {
         </div>
       </div>
       <div className="qy-tabpager-pages">
-        <Swiper
+        <DeferredSwiper
           className="qy-tabpager-swiper"
-          initialSlide={index}
+          index={index}
           nested
           resistanceRatio={0}
           speed={SLIDE_MS}
@@ -295,16 +295,15 @@ export function TabPager(props: TabPagerProps) {
           }}
           onProgress={onProgress}
           onSlideChange={onSlideChange}
-        >
-          {pages.map((page, i) => {
+          slides={pages.map((page, i) => {
             const built = keepAlive ? shown[i] : visible[i];
-            return (
-              <SwiperSlide key={page.key ?? i} className="qy-tabpager-slide">
-                <InTabPager.Provider value={true}>{built ? <SlideBody render={page.render} /> : null}</InTabPager.Provider>
-              </SwiperSlide>
-            );
+            return {
+              key: page.key ?? i,
+              className: 'qy-tabpager-slide',
+              content: <InTabPager.Provider value={true}>{built ? <SlideBody render={page.render} /> : null}</InTabPager.Provider>,
+            };
           })}
-        </Swiper>
+        />
       </div>
     </div>
   );

@@ -1,8 +1,4 @@
-import { Swiper, SwiperSlide } from 'swiper/react';
-import { Autoplay, Navigation, Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
-import 'swiper/css/navigation';
+import { DeferredSwiper } from '../deferredswiper';
 import { settings } from '../settings';
 import { Picture } from './picture';
 
@@ -18,6 +14,8 @@ export function madlists1(): string[] {
   return ['1.jpg', '2.gif', '3.jpg', '4.jpg'].map((f) => `${settings.siteUrl}Public/Uploads/Banner/${f}`);
 }
 
+const topAdModules = ['autoplay', 'pagination', 'navigation'] as const;
+
 /**
  * The banner carousel, 130 high: one page per picture in list order, turning
  * by itself every 3 s and looping, with page dots and previous/next arrows.
@@ -27,9 +25,9 @@ export function TopAd(props: { list: string[] }) {
   return (
     <div className="qy-topad">
       <div className="qy-topad-card">
-        <Swiper
+        <DeferredSwiper
           className="qy-topad-swiper"
-          modules={[Autoplay, Pagination, Navigation]}
+          modules={topAdModules}
           // An inner carousel: its swipes must not turn the pager it sits in.
           nested
           loop={props.list.length > 1}
@@ -37,13 +35,11 @@ export function TopAd(props: { list: string[] }) {
           autoplay={{ delay: 3000, disableOnInteraction: false, pauseOnMouseEnter: true }}
           pagination={{ clickable: true }}
           navigation
-        >
-          {props.list.map((src, i) => (
-            <SwiperSlide key={`${i}:${src}`}>
-              <Picture src={src} className="qy-topad-img" blankClass="qy-topad-blank" fadeIn />
-            </SwiperSlide>
-          ))}
-        </Swiper>
+          slides={props.list.map((src, i) => ({
+            key: `${i}:${src}`,
+            content: <Picture src={src} className="qy-topad-img" blankClass="qy-topad-blank" fadeIn />,
+          }))}
+        />
       </div>
     </div>
   );
