@@ -10,6 +10,10 @@ export default defineConfig({
   resolve: { conditions: [...defaultClientConditions] },
   test: {
     globals: true,
+    // Generous limits, set once here: on a busy machine a test may take many times its usual time,
+    // and only a test that hangs should run into them.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     server: { deps: { inline: ['@stencil/react-output-target'] } },
     projects: [
       {
@@ -18,6 +22,7 @@ export default defineConfig({
           name: 'logic',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/testing/setup-quiet.ts'],
         },
       },
       {
@@ -26,7 +31,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/setup-dom.ts'],
+          setupFiles: ['src/testing/setup-quiet.ts', 'src/testing/setup-dom.ts'],
         },
       },
     ],

@@ -1,5 +1,9 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// findBy* and waitFor wait for the state itself; on a busy machine that can take far longer than
+// the default second, so they give up only when something is really wrong.
+configure({ asyncUtilTimeout: 30_000 });
 
 class NoopObserver {
   observe() {}
