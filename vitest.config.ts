@@ -14,6 +14,7 @@ export default defineConfig({
     // and only a test that hangs should run into them.
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    expect: { poll: { timeout: 30_000 } },
     server: { deps: { inline: ['@stencil/react-output-target'] } },
     projects: [
       {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { func } from './func';
 import { NavigatorHost, configureNavigator, navigator, resetNavigatorForTests } from './navigator';
 import { TabPage } from './tabpage';
@@ -31,6 +31,8 @@ describe('TabPage', () => {
     func.loginstate = 1;
   });
   afterEach(() => {
+    // The stack is emptied once nothing shows it any more.
+    cleanup();
     vi.restoreAllMocks();
     vi.useRealTimers();
     resetNavigatorForTests();

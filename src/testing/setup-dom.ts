@@ -31,4 +31,9 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
-afterEach(() => cleanup());
+// Ionic moves overlays (modals, sheets, toasts) out of the test's container, where cleanup() does
+// not reach; whatever a test left in the document goes with it.
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+});
