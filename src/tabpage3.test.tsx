@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from './func';
 import { SpUtil } from './db/sputil';
@@ -15,6 +15,8 @@ import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
 import { networkDown } from './testing/fakefetch';
 import { logIn } from './account/session';
+import { API } from './http/api';
+import { finishedCalls } from './testing/accountbed';
 import { TabPage3 } from './tabpage3';
 
 const platform = vi.hoisted(() => ({ android: false }));
@@ -72,26 +74,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-
-async function open() {
-  const page = mountPage(<TabPage3 />, 'mine');
-  await settle();
-  return page;
+function open() {
+  return mountPage(<TabPage3 />, 'mine');
 }
+const loginOpened = (stack: () => (string | null)[]) =>
+  waitFor(() => expect(stack()).toEqual(['home', 'mine', '/login']));
 
 const logins = (stack: () => (string | null)[]) => stack().filter((n) => n === '/login').length;
 
 describe('TabPage3', () => {
   it('sends a logged-out user to exactly one login page, asking nothing, with the loading indicator beneath', async () => {
     await start({}, {}, 0);
-    const { stack } = await open();
+    const { stack } = open();
+    await loginOpened(stack);
+    await waitFor(() => expect(store.data.get('u')).toBe(''));
     expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(0);
     expect(func.loginstate).toBe(0);
-    expect(store.data.get('u')).toBe('');
     // The redraw after the stored record was read does not stack a second one.
     expect(stack()).toEqual(['home', 'mine', '/login']);
     expect(document.querySelector('[data-route="mine"] [role="progressbar"]')).not.toBeNull();
@@ -99,28 +97,30 @@ describe('TabPage3', () => {
 
   it('takes up a login made on the login page and shows the user', async () => {
     await start({}, {}, 0);
-    const { stack } = await open();
+    const { stack } = open();
+    await loginOpened(stack);
     await act(async () => {
       await logIn(USER);
       navigator.pop();
     });
-    await settle();
+    expect(await screen.findByText('张三')).toBeTruthy();
     expect(stack()).toEqual(['home', 'mine']);
     const sent = net.sent('Home.Delu.GetUserInfo');
     expect(sent).toHaveLength(1);
     expect(sent[0].query.get('token')).toBe('tk1');
-    expect(screen.getByText('张三')).toBeTruthy();
     expect(screen.getByText('120分', { exact: false }).textContent).toBe(' 120分');
-    expect(JSON.parse(store.data.get('u')!)).toEqual(USER);
+    await waitFor(() => expect(JSON.parse(store.data.get('u')!)).toEqual(USER));
   });
 
   it('opens one login page again when the user leaves it without logging in; the tokenless answer changes nothing more', async () => {
     await start({}, {}, 0);
     userReply = () => ({ user_name: '未登录' });
-    const { stack } = await open();
+    const answered = finishedCalls(API.prototype, 'get');
+    const { stack } = open();
+    await loginOpened(stack);
     await act(async () => navigator.pop());
-    await settle();
-    expect(logins(stack)).toBe(1);
+    await waitFor(() => expect(answered()).toBe(1));
+    await waitFor(() => expect(logins(stack)).toBe(1));
     expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(1);
     expect(func.loginstate).toBe(0);
     expect(store.data.get('u')).toBe('');
@@ -129,31 +129,29 @@ describe('TabPage3', () => {
   it('shows a stored login made elsewhere, and refreshes whenever a page above it closes', async () => {
     // The login page set the state to 1 but left the in-memory record as it was.
     await start({ u: JSON.stringify(USER) }, { user_name: '未登录' }, 1);
-    const { stack, view } = await open();
+    const { stack, view } = open();
+    const avatar = () => view.container.querySelector('.qy-mine-avatar')?.getAttribute('src');
+    await waitFor(() => expect(avatar()).toBe('http://site/a.png'));
     expect(stack()).toEqual(['home', 'mine']);
-    const avatar = () => view.container.querySelector('.qy-mine-avatar')!.getAttribute('src');
-    expect(avatar()).toBe('http://site/a.png');
 
     fireEvent.click(screen.getByText('个人设置'));
     expect(stack()).toEqual(['home', 'mine', '/setting']);
     userReply = () => ({ ...USER, headPhoto: 'http://site/b.png', integral: '130' });
     await act(async () => navigator.pop());
-    await settle();
-    expect(avatar()).toBe('http://site/b.png');
+    await waitFor(() => expect(avatar()).toBe('http://site/b.png'));
     expect(screen.getByText('130分', { exact: false }).textContent).toBe(' 130分');
 
     userReply = () => ({ token: 'tk1', user_name: '张三' });
     fireEvent.click(screen.getByText('关于我们'));
     await act(async () => navigator.pop());
-    await settle();
-    expect(avatar()).toBe(settings.avatarPlaceholderUrl);
+    await waitFor(() => expect(avatar()).toBe(settings.avatarPlaceholderUrl));
   });
 
   it('keeps the loading indicator and the stored user when the network is down', async () => {
     await start({ u: JSON.stringify(USER) }, USER, 1);
     userReply = () => networkDown();
-    const { stack } = await open();
-    expect(toasts).toEqual(['网络异常！！！']);
+    const { stack } = open();
+    await waitFor(() => expect(toasts).toEqual(['网络异常！！！']));
     expect(document.querySelector('[data-route="mine"] [role="progressbar"]')).not.toBeNull();
     expect(func.loginstate).toBe(1);
     expect(store.data.get('u')).toBe(JSON.stringify(USER));
@@ -162,27 +160,27 @@ describe('TabPage3', () => {
 
   it('logs out on an answer without a token, without redrawing until the tab is drawn again', async () => {
     await start({ u: JSON.stringify(USER) }, USER, 1);
-    const { stack } = await open();
+    const answered = finishedCalls(API.prototype, 'get');
+    const { stack } = open();
+    await waitFor(() => expect(answered()).toBe(1));
     userReply = () => ({ code: -5 });
     fireEvent.click(screen.getByText('客服联系'));
     await act(async () => navigator.pop());
-    await settle();
+    await waitFor(() => expect(store.data.get('u')).toBe(''));
     expect(func.loginstate).toBe(0);
-    expect(store.data.get('u')).toBe('');
     expect(screen.getByText('张三')).toBeTruthy();
     expect(logins(stack)).toBe(0);
 
     fireEvent.click(screen.getByText('关于我们'));
     await act(async () => navigator.pop());
-    await settle();
-    expect(logins(stack)).toBe(1);
+    await waitFor(() => expect(logins(stack)).toBe(1));
   });
 
   it('shows four menu rows and an empty fifth line outside Android', async () => {
     await start({ u: JSON.stringify(USER) }, USER, 1);
-    await open();
+    open();
+    await waitFor(() => expect(document.querySelectorAll('.qy-mine-row')).toHaveLength(4));
     expect(screen.queryByText('版本更新(V1.0)')).toBeNull();
-    expect(document.querySelectorAll('.qy-mine-row')).toHaveLength(4);
     expect(document.querySelector('.qy-mine-emptyline')).not.toBeNull();
   });
 
@@ -194,34 +192,29 @@ describe('TabPage3', () => {
     it('says "已是最新版本" for the installed version', async () => {
       await start({ u: JSON.stringify(USER) }, USER, 1);
       updateReply = () => ({ ver: '1.0.0', msg: '', url: 'https://example.cn/app.apk' });
-      await open();
-      fireEvent.click(screen.getByText('版本更新(V1.0)'));
-      await settle();
-      expect(showSnack).toHaveBeenCalledWith('已是最新版本', 500, expect.any(String));
+      open();
+      fireEvent.click(await screen.findByText('版本更新(V1.0)'));
+      await waitFor(() => expect(showSnack).toHaveBeenCalledWith('已是最新版本', 500, expect.any(String)));
       expect(screen.queryByText('发现新版本')).toBeNull();
     });
 
     it('offers another version, downloads it once per showing and refuses a second start', async () => {
       await start({ u: JSON.stringify(USER) }, USER, 1);
-      await open();
-      fireEvent.click(screen.getByText('版本更新(V1.0)'));
-      await settle();
-      expect(screen.getByText('发现新版本')).toBeTruthy();
+      open();
+      fireEvent.click(await screen.findByText('版本更新(V1.0)'));
+      expect(await screen.findByText('发现新版本')).toBeTruthy();
       expect(screen.getByText('修复已知问题')).toBeTruthy();
       fireEvent.click(screen.getByText('取消'));
       expect(screen.queryByText('发现新版本')).toBeNull();
 
       fireEvent.click(screen.getByText('版本更新(V1.0)'));
-      await settle();
-      fireEvent.click(screen.getByText('确认'));
-      await settle();
+      fireEvent.click(await screen.findByText('确认'));
+      expect(await screen.findByText('更新中')).toBeTruthy();
       expect(screen.queryByText('发现新版本')).toBeNull();
-      expect(screen.getByText('更新中')).toBeTruthy();
       fireEvent.click(screen.getByText('后台更新'));
 
       fireEvent.click(screen.getByText('版本更新(V1.0)'));
-      await settle();
-      fireEvent.click(screen.getByText('确认'));
+      fireEvent.click(await screen.findByText('确认'));
       expect(toasts).toEqual(['请勿重复下载！']);
       expect(screen.getByText('发现新版本')).toBeTruthy();
     });
