@@ -36,7 +36,6 @@ test('the star is behind the login gate, then toggles the bookshelf', async ({ p
   await control.clearRequests();
   await star(page, '收藏').click();
   await expect(star(page, '取消收藏')).toBeVisible();
-  await page.waitForTimeout(300);
   await star(page, '取消收藏').click();
   await expect(star(page, '收藏')).toBeVisible();
   const favours = await control.requests('Home.Other.SetFavor');
@@ -108,9 +107,10 @@ test('a news article with hostile HTML is shown inert', async ({ page, standIn }
   // Each article has its own date; the summaries share sentences.
   const row = rows.filter({ hasText: hostile!.dateline });
   await expect(rows.first()).toBeVisible();
-  for (let i = 0; i < 10 && (await row.count()) === 0; i++) {
+  // Each scroll to the last row, once the page before it has arrived, brings one more page.
+  for (let n = await rows.count(); (await row.count()) === 0; n = await rows.count()) {
     await rows.last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await expect(rows).not.toHaveCount(n);
   }
   await row.first().click();
 
@@ -123,8 +123,8 @@ test('a news article with hostile HTML is shown inert', async ({ page, standIn }
   expect(active).toEqual([]);
   await shot(page, 'detail-news-hostile');
   await body.getByText('点击领取积分').click();
+  // A click waits for a navigation it starts, and a dialog opens during the click.
   await body.getByText('启学书局').click();
-  await page.waitForTimeout(300);
   expect(dialogs).toEqual([]);
   expect(page.url()).toBe('http://app.localhost:4173/');
   await expect(body).toBeVisible();

@@ -15,7 +15,12 @@ export function topPage(page: Page): Locator {
 /** A screenshot once the page has finished sliding in and its pictures have loaded. */
 export async function look(page: Page, name: string) {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
+  // Endless animations (loading indicators) never finish; every other one does.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await shot(page, name);
 }
 
