@@ -271,7 +271,8 @@ test.describe('page stack', () => {
     await expectMineTab(page, ACCOUNT.user_name);
     await page.getByText('关于我们', { exact: true }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/about');
-    await page.waitForLoadState('networkidle');
+    // The about page has had its answer: nothing is under way when the log is cleared.
+    await expect(topPage(page).locator('.qy-about-text')).not.toBeEmpty();
     await control.clearRequests();
 
     await back(page);
