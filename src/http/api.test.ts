@@ -613,8 +613,10 @@ describe('web time limits', () => {
     await drive(() => request);
     expect((await call)?.kind).toBe('timeout');
   });
+});
 
-  it('gives an upload its guard plus the time of its bytes at the slowest rate', () => {
+describe('the guard', () => {
+  it('gives an upload the time of its bytes at the slowest rate on top', () => {
     expect(guardFor()).toBe(GUARD_MS);
     expect(guardFor(16 * 1024 * 60)).toBe(GUARD_MS + 60_000);
   });

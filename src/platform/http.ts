@@ -6,6 +6,7 @@
  */
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { isIOS, isNative } from './system';
+import { toBase64 } from './base64';
 
 /** The time limits of one request, in milliseconds. */
 export interface HttpTimeouts {
@@ -55,18 +56,6 @@ export function sendHttp(req: HttpRequest): Promise<HttpReply> {
   return isNative ? sendNative(req) : sendXhr(req);
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return blob.arrayBuffer().then((buffer) => {
-    const bytes = new Uint8Array(buffer);
-    let binary = '';
-    // String.fromCharCode takes its arguments on the stack: go in slices.
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
-  });
-}
-
 /** Whether a native rejection says that a time limit ran out (Android names the exception, iOS says it in words). */
 function isNativeTimeout(e: unknown): boolean {
   const code = typeof e === 'object' && e !== null && 'code' in e ? String(e.code) : '';
@@ -94,7 +83,7 @@ async function sendNative(req: HttpRequest): Promise<HttpReply> {
       ...fields.map(([key, value]) => ({ key, value, type: 'string' })),
       {
         key: file.name,
-        value: await blobToBase64(file.blob),
+        value: toBase64(new Uint8Array(await file.blob.arrayBuffer())),
         type: 'base64File',
         fileName: file.fileName,
         contentType: file.blob.type || 'application/octet-stream',
