@@ -6,6 +6,7 @@ import {
   ACCOUNT,
   EMPTY_ALBUM_ID,
   EPUB_BOOK_ID,
+  ONE_FILE_EPUB_BOOK_ID,
   HOSTILE_NEWS_ID,
   NO_DESCRIPTION_BOOK_ID,
   NO_RELATED_BOOK_ID,
@@ -641,7 +642,8 @@ export async function makeCatalogue(): Promise<Catalogue> {
           },
           { title: `第四章 ${CHAPTER_NAMES[(i + 3) % 8]}`, paragraphs: paragraphs(rand, 4) },
         ];
-        setFile(makeEpub({ id, title, author, publisher: publish, cover, chapters }));
+        const oneFile = id === ONE_FILE_EPUB_BOOK_ID;
+        setFile(makeEpub({ id, title, author, publisher: publish, cover, chapters, oneFile }));
       } else {
         const latinTitle = `Qingye Library Book ${id}`;
         pdfs.push(makePdf({ id, latinTitle, colour: c, pages: 3 + (Number(id) % 3) }).then(setFile));
