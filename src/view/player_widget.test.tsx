@@ -220,6 +220,7 @@ describe('PlayerWidget', () => {
   });
 
   it('goes back to stopped with both times at 0 and says "无法播放" once on a player error', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const toast = vi.spyOn(func, 'showToast').mockImplementation(() => {});
     const { button, view } = mount();
     await tap(button('播放'));
@@ -233,9 +234,11 @@ describe('PlayerWidget', () => {
     await tap(button('播放'));
     act(() => audio.fail('decode'));
     expect(toast.mock.calls).toEqual([['无法播放'], ['无法播放']]);
+    expect(debug).toHaveBeenCalledWith('audioPlayer error : decode');
   });
 
   it('does not move on by itself when the next track fails while it waits to play', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(func, 'showToast').mockImplementation(() => {});
     const hou = vi.fn((player) => (void player.setUrl('http://site/broken.mp3', false), true));
     const { button, view } = mount({ hou });
