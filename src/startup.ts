@@ -10,6 +10,7 @@ import { API } from './http/api';
 import { describe, func, hasToken, isJsonMap, logOutInMemory } from './func';
 import { settingsProblem } from './settings';
 import { downloader } from './platform/downloads';
+import { startDownloadNotifications } from './platform/downloadnotify';
 import { debugLog } from './platform/log';
 
 /**
@@ -29,6 +30,7 @@ export async function startUp(): Promise<void> {
   SearchHistoryList.create(sp);
   await new BookSqlite().openSqlite();
   await downloader.initialize();
+  startDownloadNotifications();
   await restoreLogin(sp, api, () => requestFailed);
 }
 
