@@ -23,7 +23,7 @@ export default defineConfig({
           name: 'logic',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
-          setupFiles: ['src/testing/setup-quiet.ts'],
+          setupFiles: ['src/testing/setup-quiet.ts', 'src/testing/setup-http.ts'],
         },
       },
       {
@@ -32,7 +32,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/setup-quiet.ts', 'src/testing/setup-dom.ts'],
+          setupFiles: ['src/testing/setup-quiet.ts', 'src/testing/setup-dom.ts', 'src/testing/setup-http.ts'],
         },
       },
     ],
