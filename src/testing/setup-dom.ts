@@ -31,6 +31,13 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// jsdom plays no media: its pause() and load() only report that they are missing, which a player
+// page does on every closing. Tests that follow a player use a fake of their own.
+if (typeof HTMLMediaElement !== 'undefined') {
+  HTMLMediaElement.prototype.pause = () => {};
+  HTMLMediaElement.prototype.load = () => {};
+}
+
 // Ionic moves overlays (modals, sheets, toasts) out of the test's container, where cleanup() does
 // not reach; whatever a test left in the document goes with it.
 afterEach(() => {
