@@ -176,7 +176,7 @@ describe('SettingPage', () => {
     await waitFor(() => expect(updated()).toBe(1));
     const [req] = net.sent('Home.Delu.UpdateSetting');
     expect(req.pairs.slice(3, 5)).toEqual([`sex=${encodeURIComponent('男')}`, 'token=tk1']);
-    expect(page.value('性别')).toBe(shown);
+    await waitFor(() => expect(page.value('性别')).toBe(shown));
     expect(toasts).toEqual(toastsAfter);
   });
 
@@ -209,7 +209,7 @@ describe('SettingPage', () => {
       await waitFor(() => expect(updated()).toBe(1));
       const [req] = net.sent('Home.Delu.UpdateSetting');
       expect(req.query.get('birthDate')).toBe('1990-05-12 00:00:00.000');
-      expect(page.value('出生年月')).toBe(shown);
+      await waitFor(() => expect(page.value('出生年月')).toBe(shown));
       expect(toasts).toEqual(toastsAfter);
     },
   );

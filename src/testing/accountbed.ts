@@ -23,7 +23,8 @@ export async function accountBed(user: JsonMap, options: { loginstate: number; s
 
 /**
  * Counts the calls of `target[method]` that have finished, answered or failed, so a test can wait
- * until the page has had its answer before checking what the page did not do with it.
+ * until the page has had its answer before checking what the page did not do with it. What the
+ * page shows for the answer needs a wait of its own: React may draw it a little later.
  */
 export function finishedCalls<T extends object>(target: T, method: keyof T & string): () => number {
   const original = target[method] as (...args: unknown[]) => Promise<unknown>;
