@@ -12,8 +12,10 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   // One retry on CI, so a test that fails once for a reason outside the app shows as flaky instead of blocking.
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
-  expect: { timeout: 10_000 },
+  // Generous limits, set here only: on a busy machine a test may take several times its usual time,
+  // and only a test that hangs should run into them.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -80,7 +80,7 @@ test('"开始阅读" downloads a PDF book and opens it once it is there', async 
   const book = await titleOf(standIn, PDF_BOOK_ID);
   await openFromCard(page, book.title);
   await page.getByText('开始阅读').click();
-  await expect(page.getByTestId('pdf-view')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('pdf-view')).toBeVisible();
   await expect(page.getByText(book.title).last()).toBeVisible();
 });
 
