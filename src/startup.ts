@@ -10,11 +10,12 @@ import { API } from './http/api';
 import { describe, func, hasToken, isJsonMap, logOutInMemory } from './func';
 import { settingsProblem } from './settings';
 import { downloader } from './platform/downloads';
+import { downloadFollower, settleDownloads } from './db/downloadfollower';
 import { debugLog } from './platform/log';
 
 /**
  * Prepares the preference store, the search history, `book.db` and the
- * download manager, then restores the login state. Rejects when one of the
+ * download manager (settling the downloads the last run left), then restores the login state. Rejects when one of the
  * services cannot be prepared (the caller offers a retry; steps already done
  * are not repeated). The login restore itself never fails.
  */
@@ -29,6 +30,9 @@ export async function startUp(): Promise<void> {
   SearchHistoryList.create(sp);
   await new BookSqlite().openSqlite();
   await downloader.initialize();
+  // Before any screen reads the registry: rows of downloads that ended with the last run are settled.
+  await settleDownloads();
+  await downloadFollower.start();
   await restoreLogin(sp, api, () => requestFailed);
 }
 

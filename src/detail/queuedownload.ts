@@ -3,6 +3,7 @@
  * download folder, and the registry row that records the download.
  */
 import { Book, type BookSqlite, type BookTextColumn } from '../db/booksqlite';
+import { downloadFollower } from '../db/downloadfollower';
 import { downloader, downloadTarget } from '../platform/downloads';
 
 /** A file below the web root: its address and the name it is stored under. */
@@ -26,12 +27,35 @@ export async function queueFile(
   return { taskId, path };
 }
 
-/** Writes a started download's row, every value as text, in place of an older row of the same item and kind. */
+/**
+ * Writes a started download's row, every value as text, in place of an older
+ * row of the same item and kind, and hands it to the app's download follower
+ * (which settles it even when its tasks ended before the row was there).
+ */
 export async function replaceRow(
   registry: BookSqlite,
   row: Partial<Record<BookTextColumn, string>> & { fileid: string; type: string },
 ): Promise<void> {
   await registry.openSqlite();
   await registry.delete(row.fileid, row.type);
-  await registry.insert(Book.fromValues(row));
+  const book = await registry.insert(Book.fromValues(row));
+  void downloadFollower.registered(book);
+}
+
+/**
+ * Whether the file a download would land at belongs to another row (another
+ * item whose file has the same name): then the download must not start.
+ */
+export async function nameTaken(registry: BookSqlite, path: string, fileid: string, type: string): Promise<boolean> {
+  await registry.openSqlite();
+  const rows = await registry.getNaming(path);
+  return rows.some((r) => r.fileid !== fileid || r.type !== type);
+}
+
+/** The toast of a download refused because another item's file has the same name. */
+export const NAME_TAKEN = '已有同名文件，无法下载';
+
+/** Stops the tasks of a download whose row could not be written. */
+export function cancelTasks(...taskIds: (string | undefined)[]): void {
+  for (const t of taskIds) if (t) void downloader.cancel(t).catch(() => {});
 }
