@@ -44,6 +44,9 @@ export interface DownloadEnd {
 
 type EndListener = (e: DownloadEnd) => void;
 
+/** The registry's kind of a video lesson. */
+const LESSON_KIND = '3';
+
 const END_STATES: ReadonlySet<number> = new Set([DownloadStatus.complete, DownloadStatus.failed, DownloadStatus.canceled]);
 
 function tasksOf(row: Book): string[] {
@@ -139,20 +142,19 @@ export class DownloadFollower {
   private async settle(row: Book): Promise<void> {
     if (row.id === undefined || row.status !== '0') return;
     const tasks = tasksOf(row);
-    const states = tasks.map((t) => this.ended.get(t));
-    if (tasks.length === 0 || states.includes(undefined)) {
-      // A task still runs; a failed one ends the rest.
-      if (!states.some((s) => s === DownloadStatus.failed || s === DownloadStatus.canceled)) return;
-    }
-    const allComplete = states.every((s) => s === DownloadStatus.complete);
-    if (allComplete && (await isComplete(row as Record<string, unknown>))) {
+    // A lesson counts as downloaded by its file alone: its course's cover is shared by the other lessons.
+    const decisive = row.type === LESSON_KIND ? tasks.slice(0, 1) : tasks;
+    const states = decisive.map((t) => this.ended.get(t));
+    const failed = states.some((s) => s === DownloadStatus.failed || s === DownloadStatus.canceled);
+    if (!failed && (decisive.length === 0 || states.includes(undefined))) return;
+    if (!failed && (await isComplete(row as Record<string, unknown>))) {
       await this.registry.setStatus(row.id, '1');
       this.emit(row, tasks, 'complete');
       return;
     }
-    if (allComplete) debugLog(`download ${row.fileid ?? ''} complete but not whole`);
-    for (const [i, t] of tasks.entries()) {
-      if (states[i] === undefined) await logged('download cancel', () => downloader.cancel(t));
+    if (!failed) debugLog(`download ${row.fileid ?? ''} complete but not whole`);
+    for (const t of tasks) {
+      if (this.ended.get(t) === undefined) await logged('download cancel', () => downloader.cancel(t));
     }
     await dropRow(this.registry, row);
     this.emit(row, tasks, 'failed');
