@@ -6,9 +6,9 @@
 import { BookSqlite } from '../db/booksqlite';
 import { describe, func, textOf, type JsonMap } from '../func';
 import { navigator } from '../navigator';
-import { downloadFollower, type DownloadEnd } from '../db/downloadfollower';
+import { NAME_TAKEN, cancelTasks, downloadFollower, nameTaken, type DownloadEnd } from '../db/downloadfollower';
 import { DownloadStatus, downloadTarget, type DownloadMessage } from '../platform/downloads';
-import { NAME_TAKEN, cancelTasks, nameTaken, queueFile, replaceRow, type DownloadSource } from './queuedownload';
+import { queueFile, replaceRow, type DownloadSource } from './queuedownload';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { serverFileName, webAddress } from '../view/webaddress';

@@ -4,7 +4,7 @@
  * folder, its registry row, and the completions of this page's own tasks.
  */
 import { BookSqlite } from '../db/booksqlite';
-import { downloadFollower, type DownloadEnd } from '../db/downloadfollower';
+import { NAME_TAKEN, cancelTasks, downloadFollower, nameTaken, type DownloadEnd } from '../db/downloadfollower';
 import { describe, func, isJsonMap, textOf, type JsonMap } from '../func';
 import { navigator } from '../navigator';
 import { DownloadStatus, downloadTarget, type DownloadMessage } from '../platform/downloads';

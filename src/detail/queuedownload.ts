@@ -41,21 +41,3 @@ export async function replaceRow(
   const book = await registry.insert(Book.fromValues(row));
   void downloadFollower.registered(book);
 }
-
-/**
- * Whether the file a download would land at belongs to another row (another
- * item whose file has the same name): then the download must not start.
- */
-export async function nameTaken(registry: BookSqlite, path: string, fileid: string, type: string): Promise<boolean> {
-  await registry.openSqlite();
-  const rows = await registry.getNaming(path);
-  return rows.some((r) => r.fileid !== fileid || r.type !== type);
-}
-
-/** The toast of a download refused because another item's file has the same name. */
-export const NAME_TAKEN = '已有同名文件，无法下载';
-
-/** Stops the tasks of a download whose row could not be written. */
-export function cancelTasks(...taskIds: (string | undefined)[]): void {
-  for (const t of taskIds) if (t) void downloader.cancel(t).catch(() => {});
-}
