@@ -35,7 +35,9 @@ async function main(): Promise<void> {
     await startUp();
   } catch (e) {
     debugLog(`start-up failed: ${describe(e)}`);
-    root.render(<StartupFailure onRetry={main} />);
+    // The app open in another tab holds the data: say so instead of the general message.
+    const elsewhere = e instanceof Error && e.name === 'OpenInAnotherTab' ? e.message : undefined;
+    root.render(<StartupFailure onRetry={main} message={elsewhere} />);
     return;
   }
   await lockPortrait();
