@@ -147,7 +147,7 @@ export class DownloadFollower {
     const states = decisive.map((t) => this.ended.get(t));
     const failed = states.some((s) => s === DownloadStatus.failed || s === DownloadStatus.canceled);
     if (!failed && (decisive.length === 0 || states.includes(undefined))) return;
-    if (!failed && (await isComplete(row as Record<string, unknown>))) {
+    if (!failed && (await isComplete({ ...row }))) {
       await this.registry.setStatus(row.id, '1');
       this.emit(row, tasks, 'complete');
       return;
@@ -210,7 +210,7 @@ export async function settleDownloads(registry: BookSqlite = new BookSqlite()): 
   for (const row of rows) {
     if (row.id === undefined) continue;
     try {
-      if (await isComplete(row as Record<string, unknown>)) await registry.setStatus(row.id, '1');
+      if (await isComplete({ ...row })) await registry.setStatus(row.id, '1');
       else await dropRow(registry, row);
     } catch (e) {
       debugLog(`download row not settled: ${describe(e)}`);

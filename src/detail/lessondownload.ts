@@ -11,14 +11,7 @@ import { DownloadStatus, downloadTarget, type DownloadMessage } from '../platfor
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { serverFileName, webAddress } from '../view/webaddress';
-import {
-  NAME_TAKEN,
-  cancelTasks,
-  nameTaken,
-  queueFile,
-  replaceRow,
-  type DownloadSource,
-} from './queuedownload';
+import { queueFile, replaceRow, type DownloadSource } from './queuedownload';
 import { presentId } from './useDetailPage';
 
 /** The registry's kind of a video lesson row. */

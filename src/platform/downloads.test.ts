@@ -303,7 +303,7 @@ describe.each([
 ])('the %s downloader ends every task', (_path, make) => {
   let mem: ReturnType<typeof memoryFiles>;
   let port: ReturnType<typeof collect>;
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: { mock: { calls: unknown[][] }; mockRestore(): void };
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     log = vi.spyOn(console, 'debug').mockImplementation(() => {});
