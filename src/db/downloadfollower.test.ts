@@ -31,7 +31,14 @@ describe('settling the rows a finished run left at "0"', () => {
   it('marks a whole file "1" and removes every other row with its file, its task files and an unshared cover', async () => {
     const add = (fileid: string, type: string, status: string, extra: Record<string, string> = {}) =>
       registry.insert(
-        Book.fromValues({ fileid, type, status, filesize: '8', filepath: `/data/book/${fileid}.epub`, ...extra }),
+        Book.fromValues({
+          fileid,
+          type,
+          status,
+          filesize: '8',
+          filepath: `/data/book/${fileid}.epub`,
+          ...extra,
+        }),
       );
     await add('whole', '1', '0', { image: '/data/book/whole.png' });
     await fs.writeBytes('/data/book/whole.epub', bytes(8));

@@ -10,7 +10,13 @@
 import { useEffect, useRef } from 'react';
 import { describe, textOf } from '../func';
 import { BookSqlite, type Book } from './booksqlite';
-import { DownloadStatus, downloader, downloaderPort, partialPath, type DownloadMessage } from '../platform/downloads';
+import {
+  DownloadStatus,
+  downloader,
+  downloaderPort,
+  partialPath,
+  type DownloadMessage,
+} from '../platform/downloads';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
 
@@ -47,7 +53,11 @@ type EndListener = (e: DownloadEnd) => void;
 /** The registry's kind of a video lesson. */
 const LESSON_KIND = '3';
 
-const END_STATES: ReadonlySet<number> = new Set([DownloadStatus.complete, DownloadStatus.failed, DownloadStatus.canceled]);
+const END_STATES: ReadonlySet<number> = new Set([
+  DownloadStatus.complete,
+  DownloadStatus.failed,
+  DownloadStatus.canceled,
+]);
 
 function tasksOf(row: Book): string[] {
   return [row.filepathtaskid, row.imagetaskid].filter((t): t is string => t !== undefined && t !== '');
@@ -126,7 +136,9 @@ export class DownloadFollower {
   }
 
   private inTurn(work: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(work).catch((e: unknown) => debugLog(`download follow-up failed: ${describe(e)}`));
+    const next = this.queue
+      .then(work)
+      .catch((e: unknown) => debugLog(`download follow-up failed: ${describe(e)}`));
     this.queue = next;
     return next;
   }
@@ -176,7 +188,12 @@ export class DownloadFollower {
  * Whether the file a download would land at belongs to another row (another
  * item whose file has the same name): then the download must not start.
  */
-export async function nameTaken(registry: BookSqlite, path: string, fileid: string, type: string): Promise<boolean> {
+export async function nameTaken(
+  registry: BookSqlite,
+  path: string,
+  fileid: string,
+  type: string,
+): Promise<boolean> {
   await registry.openSqlite();
   const rows = await registry.getNaming(path);
   return rows.some((r) => r.fileid !== fileid || r.type !== type);
