@@ -11,6 +11,7 @@ import { describe, func, hasToken, isJsonMap, logOutInMemory } from './func';
 import { settingsProblem, type SettingsProblem } from './settings';
 import { downloader } from './platform/downloads';
 import { downloadFollower, settleDownloads } from './db/downloadfollower';
+import { startDownloadNotifications } from './platform/downloadnotify';
 import { debugLog } from './platform/log';
 
 /** Why start-up stopped: a build whose settings are invalid, or local data that can't be opened. */
@@ -50,6 +51,7 @@ export async function startUp(): Promise<void> {
     // Before any screen reads the registry: rows of downloads that ended with the last run are settled.
     await settleDownloads();
     await downloadFollower.start();
+    startDownloadNotifications();
   } catch (e) {
     // The web build's data held by the app in another tab: the screen says so.
     const elsewhere = e instanceof Error && e.name === 'OpenInAnotherTab' ? { message: e.message } : {};

@@ -70,9 +70,10 @@ export function UpdateOfferDialog(props: { ver: string; msg: string; onCancel: (
 /**
  * "更新中": starts the package download when first shown and shows its
  * progress. "后台更新" (or the back button) only closes the dialog: the
- * download goes on and still installs when it completes. A download that
- * fails closes the dialog with the toast "网络异常！"; `onFailed` hears of
- * it also when the dialog has closed before.
+ * download goes on and still installs when it completes. The dialog closes by
+ * itself once the package has gone to the system installer (or was refused).
+ * A download that fails closes the dialog with the toast "网络异常！";
+ * `onFailed` hears of it also when the dialog has closed before.
  */
 export function DownloadProgressDialog(props: {
   version: string;
@@ -99,6 +100,7 @@ export function DownloadProgressDialog(props: {
       }),
     [task],
   );
+  useEffect(() => task.whenInstallTried(() => close.current()), [task]);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
