@@ -72,9 +72,14 @@ test('registers a new phone with an SMS code, then logs in with it', async ({ pa
 
   await reg.getByPlaceholder('请输入验证码').fill('1234');
   await reg.getByText('注 册', { exact: true }).click();
+  await toast(page, '注册成功');
+  // The login page takes the registration page's place: no filled form is left beneath it.
   await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+  await expect(routePage(page, '/register')).toHaveCount(0);
+  await expect(routePage(page, '/login').getByPlaceholder('请输入手机号码')).toHaveValue('');
   await logIn(routePage(page, '/login'), { phone: '13700000001', pass: 'abc123' });
-  await expect(topPage(page)).toHaveAttribute('data-route', '/register');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'home');
+  await expect(page.locator('.qy-stack-page')).toHaveCount(1);
   expect(JSON.parse((await storedUser(page)) ?? 'null').token).toBeTruthy();
 });
 
@@ -105,7 +110,9 @@ test('resets the password and logs in with the new one', async ({ page, standIn 
   await logIn(routePage(page, '/login'), { phone: SECOND.phone, pass: SECOND.pass });
   await toast(page, '账号或密码错误');
   await logIn(routePage(page, '/login'), { phone: SECOND.phone, pass: 'newpass1' });
-  await expect(topPage(page)).toHaveAttribute('data-route', '/recoverpass');
+  // The login closes every account page of the flow: back to the home view that asked for it.
+  await expect(topPage(page)).toHaveAttribute('data-route', 'home');
+  await expect(page.locator('.qy-stack-page')).toHaveCount(1);
   const refused = (await standIn.api('Home.Delu.Login', { phone: SECOND.phone, pass: SECOND.pass })) as {
     code: number;
   };
