@@ -215,6 +215,44 @@ test.describe('the profile', () => {
     await expect(routePage(page, '/settingeditsig').getByLabel('个性签名')).toHaveValue('多读书，读好书');
   });
 
+  test('a reset from settings: logging in leads back to settings; leaving the login page closes settings for the mine tab\'s gate', async ({
+    page,
+    standIn,
+  }) => {
+    // The reader's password is set to what it was, so the other tests still log in with it.
+    const reset = async () => {
+      await row(routePage(page, '/setting'), '重置密码').click();
+      const form = routePage(page, '/recoverpass');
+      const fields = form.locator('input');
+      await fields.nth(0).fill(READER.phone);
+      await form.getByText('获取验证码', { exact: true }).click();
+      await toast(page, '验证码已发送');
+      await fields.nth(1).fill('1234');
+      await fields.nth(2).fill(READER.pass);
+      await fields.nth(3).fill(READER.pass);
+      await form.getByText('确认修改', { exact: true }).click();
+      await toast(page, '修改成功');
+      await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+    };
+    await seedUser(page, standIn, READER);
+    await page.goto('/');
+    const settings = await openSettings(page);
+    await reset();
+    await logIn(routePage(page, '/login'), READER);
+    await expect(topPage(page)).toHaveAttribute('data-route', '/setting');
+    await expect(settings.getByText('个人设置', { exact: true })).toBeVisible();
+    await expect(value(settings, '昵称')).toHaveText('乡邻读者');
+
+    await reset();
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/recoverpass');
+    await page.goBack();
+    await expect(routePage(page, '/setting')).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+    await expect(page.locator('.qy-stack-page[data-route="/login"]')).toHaveCount(1);
+    await look(page, 'account-setting-closed');
+  });
+
   test('logs out to a fresh home screen, and 我的 leads to the login page again', async ({
     page,
     standIn,
