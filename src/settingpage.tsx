@@ -2,11 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonDatetime, IonIcon, IonModal, IonPage, useIonActionSheet } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { adwidget, Card } from './adwidget';
-import { func, hasToken, textOf, useLogin } from './func';
+import { func, textOf, useLogin } from './func';
 import { navigator, useBackHandler, useBecameTop, useIsTopPage } from './navigator';
 import { settings } from './settings';
 import { TitleBar } from './titlebar';
-import { closeSettings, useSettingState } from './account/settingstate';
+import { closeSettings, isLoggedOut, useSettingState } from './account/settingstate';
 import { BIRTH_DATE_MAX, BIRTH_DATE_MIN, isoDate, parseIsoDate, today } from './account/profile';
 import { SHEET_CLASS, sheetCloseButton } from './account/sheet';
 import './account/account.css';
@@ -27,10 +27,10 @@ function buildlisttitle(label: string, child: ReactNode, onTap: () => void) {
 
 /** The logged-in user's profile, its sex and birth-date changes, and the log-out. */
 export function SettingPage() {
-  const { loginstate, userInfo } = useLogin();
+  const { userInfo } = useLogin();
   const state = useSettingState();
   const isTop = useIsTopPage();
-  const loggedOut = loginstate === 0 || !hasToken(userInfo);
+  const loggedOut = isLoggedOut();
   // True from the moment a page above has closed until the stored user has been reloaded.
   const refreshing = useRef(false);
   const [presentSheet, dismissSheet] = useIonActionSheet();

@@ -36,7 +36,7 @@ describe('TabPage', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.useRealTimers();
-    resetNavigatorForTests();
+    act(() => resetNavigatorForTests());
   });
 
   it('starts on "首页" and builds the other pages only when shown', () => {
