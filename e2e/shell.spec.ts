@@ -38,6 +38,18 @@ test.describe('in a desktop window', () => {
     await page.waitForLoadState('networkidle');
     await shot(page, 'shell-desktop');
 
+    // Pages opened above it and toasts stay in the column too.
+    await page.locator('.qy-searchbox').click();
+    await page.locator('.qy-stack-page').last().getByText('搜索', { exact: true }).click();
+    const shown = page.locator('ion-toast').filter({ hasText: '请输入搜索关键词!' }).last();
+    await expect(shown).toBeVisible();
+    const box = await shown.locator('.toast-wrapper').boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(425);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(855);
+    expect(await page.locator('.qy-stack-page').last().boundingBox()).toMatchObject({ x: 425, width: 430 });
+    await shot(page, 'shell-desktop-search');
+    await page.goBack();
+
     await page.setViewportSize({ width: 500, height: 800 });
     await expect.poll(async () => (await page.getByRole('tablist', { name: '底部导航' }).boundingBox())?.width).toBe(500);
     await expect
