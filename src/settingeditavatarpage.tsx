@@ -67,7 +67,7 @@ export function SettingEditAvatarPage() {
     if (openChooser.current === 0) return false;
     void dismissSheet();
     return true;
-  });
+  }, () => openChooser.current !== 0);
 
   /** The upload reply's user record becomes the user, in memory and under "u". */
   const _getUser = (data: JsonMap) => {
