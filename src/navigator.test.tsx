@@ -5,6 +5,7 @@ import {
   configureNavigator,
   navigator,
   resetNavigatorForTests,
+  type RouteResolver,
   useBackHandler,
   useBecameTop,
 } from './navigator';
@@ -45,7 +46,7 @@ function BackHandler(props: { id: string; handles: boolean }) {
 }
 
 /** The stack as the user sees it: the route of every page not sliding out, bottom first, and the shown one. */
-function start(resolve = (name: string) => (name.startsWith('/known') ? <Page name={name} /> : undefined)) {
+function start(resolve: RouteResolver = (name) => (name.startsWith('/known') ? <Page name={name} /> : undefined)) {
   configureNavigator({ root: () => <Page name="home" />, resolve, leave });
   const view = render(<NavigatorHost />);
   const pages = () => [...view.container.querySelectorAll<HTMLElement>('.qy-stack-page')];
@@ -75,7 +76,7 @@ afterEach(() => {
 
 describe('navigator', () => {
   it('hands a named route its very argument and opens nothing for an unknown name', async () => {
-    const resolve = vi.fn((name: string) => (name === '/known/' ? <Page name={name} /> : undefined));
+    const resolve = vi.fn((name: string, _argument: unknown) => (name === '/known/' ? <Page name={name} /> : undefined));
     const stack = start(resolve);
     const argument = { id: '7' };
     open(() => navigator.pushNamed('/known/', argument));
