@@ -133,14 +133,21 @@ describe('the route table', () => {
     expect((await madeOnTop('BookMorePage')).id).toBe(argument);
   });
 
-  it.each(['/nothing', '/tushudetail', '/TushuDetail/', '/tushudetail/1', 'tushudetail/', '/about/', '', 'toString', 'constructor'])(
-    'opens nothing for %j',
-    async (name) => {
-      expect(resolveRoute(name, { id: '1' })).toBeUndefined();
-      vi.spyOn(console, 'debug').mockImplementation(() => {});
-      await openRoute(name, { id: '1' });
-      expect(navigator.depth()).toBe(1);
-      vi.mocked(console.debug).mockRestore();
-    },
-  );
+  it.each([
+    '/nothing',
+    '/tushudetail',
+    '/TushuDetail/',
+    '/tushudetail/1',
+    'tushudetail/',
+    '/about/',
+    '',
+    'toString',
+    'constructor',
+  ])('opens nothing for %j', async (name) => {
+    expect(resolveRoute(name, { id: '1' })).toBeUndefined();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await openRoute(name, { id: '1' });
+    expect(navigator.depth()).toBe(1);
+    vi.mocked(console.debug).mockRestore();
+  });
 });

@@ -27,7 +27,9 @@ function Page(props: { name: string; handlers?: { id: string; handles: boolean }
         {props.name} stops watching
       </button>
       {watching && <Watcher name={props.name} />}
-      {props.handlers?.map((h) => <BackHandler key={h.id} {...h} />)}
+      {props.handlers?.map((h) => (
+        <BackHandler key={h.id} {...h} />
+      ))}
     </div>
   );
 }
@@ -46,15 +48,23 @@ function BackHandler(props: { id: string; handles: boolean }) {
 }
 
 /** The stack as the user sees it: the route of every page not sliding out, bottom first, and the shown one. */
-function start(resolve: RouteResolver = (name) => (name.startsWith('/known') ? <Page name={name} /> : undefined)) {
+function start(
+  resolve: RouteResolver = (name) => (name.startsWith('/known') ? <Page name={name} /> : undefined),
+) {
   configureNavigator({ root: () => <Page name="home" />, resolve, leave });
   const view = render(<NavigatorHost />);
   const pages = () => [...view.container.querySelectorAll<HTMLElement>('.qy-stack-page')];
   return {
     view,
-    routes: () => pages().filter((p) => !p.classList.contains('qy-stack-leave')).map((p) => p.dataset.route),
+    routes: () =>
+      pages()
+        .filter((p) => !p.classList.contains('qy-stack-leave'))
+        .map((p) => p.dataset.route),
     /** The one page that is neither hidden from the screen reader nor inert. */
-    shown: () => pages().filter((p) => !p.hasAttribute('aria-hidden') && !p.hasAttribute('inert')).map((p) => p.dataset.route),
+    shown: () =>
+      pages()
+        .filter((p) => !p.hasAttribute('aria-hidden') && !p.hasAttribute('inert'))
+        .map((p) => p.dataset.route),
   };
 }
 
@@ -76,7 +86,9 @@ afterEach(() => {
 
 describe('navigator', () => {
   it('hands a named route its very argument and opens nothing for an unknown name', async () => {
-    const resolve = vi.fn((name: string, _argument: unknown) => (name === '/known/' ? <Page name={name} /> : undefined));
+    const resolve = vi.fn((name: string, _argument: unknown) =>
+      name === '/known/' ? <Page name={name} /> : undefined,
+    );
     const stack = start(resolve);
     const argument = { id: '7' };
     open(() => navigator.pushNamed('/known/', argument));

@@ -145,8 +145,12 @@ describe.each(tabs)('the $label tab', (tab) => {
     await waitFor(() => expect(blocks()).toHaveLength(tab.blocks.length));
     expect(net.requests.map((r) => r.query.get('s'))).toEqual([tab.service]);
     expect([...net.requests[0].query.keys()].sort()).toEqual(['notice', 'platform', 's', 'sign', 'token']);
-    expect(blocks().map((b) => b.querySelector('.qy-block-name')?.textContent)).toEqual(tab.blocks.map((b) => b[0]));
-    blocks().forEach((b, i) => expect(cardTexts(b)).toEqual([`${tab.blocks[i][0]}一`, `${tab.blocks[i][0]}二`]));
+    expect(blocks().map((b) => b.querySelector('.qy-block-name')?.textContent)).toEqual(
+      tab.blocks.map((b) => b[0]),
+    );
+    blocks().forEach((b, i) =>
+      expect(cardTexts(b)).toEqual([`${tab.blocks[i][0]}一`, `${tab.blocks[i][0]}二`]),
+    );
     for (const grid of document.querySelectorAll<HTMLElement>('.qy-cardgrid-part')) {
       expect(grid.style.getPropertyValue('--qy-grid-cols')).toBe(String(tab.columns));
       expect(Number(grid.style.getPropertyValue('--qy-grid-ratio'))).toBeCloseTo(tab.ratio, 12);

@@ -11,7 +11,12 @@ import { makeEpub } from '../testing/epubbook';
 import { mountPage } from '../testing/pagestack';
 import { ReaderEpubPage } from './readerEpub';
 
-const BOOK = makeEpub({ chapters: [{ title: '第一章', body: '<p>正文</p>' }, { title: '第二章', body: '<p>又一章</p>' }] });
+const BOOK = makeEpub({
+  chapters: [
+    { title: '第一章', body: '<p>正文</p>' },
+    { title: '第二章', body: '<p>又一章</p>' },
+  ],
+});
 
 let fs: ReturnType<typeof memoryFiles>;
 let prefs: ReturnType<typeof memoryPrefs>;
@@ -45,25 +50,28 @@ describe('the reading sliders', () => {
   it.each([
     ['字号', 'textSizeValue', 26, '间距', 'spaceValue', 2.2],
     ['间距', 'spaceValue', 2.2, '字号', 'textSizeValue', 26],
-  ])('"%s" applies a move at once and stores it only when let go', async (label, key, value, other, otherKey, otherValue) => {
-    const page = await openBook();
-    const range = (name: string) =>
-      page.view
-        .getByText(name, { selector: '.qy-reader-label' })
-        .parentElement!.querySelector<HTMLElement & { value: unknown }>('ion-range')!;
-    const fire = (name: string, type: string, v: number) =>
-      act(() => void range(name).dispatchEvent(new CustomEvent(type, { detail: { value: v } })));
+  ])(
+    '"%s" applies a move at once and stores it only when let go',
+    async (label, key, value, other, otherKey, otherValue) => {
+      const page = await openBook();
+      const range = (name: string) =>
+        page.view
+          .getByText(name, { selector: '.qy-reader-label' })
+          .parentElement!.querySelector<HTMLElement & { value: unknown }>('ion-range')!;
+      const fire = (name: string, type: string, v: number) =>
+        act(() => void range(name).dispatchEvent(new CustomEvent(type, { detail: { value: v } })));
 
-    fire(label, 'ionInput', value);
-    expect(range(label).value).toBe(value);
-    // Letting go of the other slider stores that one; by then a store of the first would have landed too.
-    fire(other, 'ionChange', otherValue);
-    await waitFor(() => expect(prefs.data.get(otherKey)).toBe(String(otherValue)));
-    expect(prefs.data.has(key)).toBe(false);
+      fire(label, 'ionInput', value);
+      expect(range(label).value).toBe(value);
+      // Letting go of the other slider stores that one; by then a store of the first would have landed too.
+      fire(other, 'ionChange', otherValue);
+      await waitFor(() => expect(prefs.data.get(otherKey)).toBe(String(otherValue)));
+      expect(prefs.data.has(key)).toBe(false);
 
-    fire(label, 'ionChange', value);
-    await waitFor(() => expect(prefs.data.get(key)).toBe(String(value)));
-  });
+      fire(label, 'ionChange', value);
+      await waitFor(() => expect(prefs.data.get(key)).toBe(String(value)));
+    },
+  );
 });
 
 describe('downloading the missing book', () => {
@@ -71,7 +79,10 @@ describe('downloading the missing book', () => {
     ['completes', (taskId: string) => dl.complete(taskId)],
     ['fails', (taskId: string) => dl.fail(taskId)],
   ])('ignores another task that %s while its own is still writing the file', async (_, finish) => {
-    const page = mountPage(<ReaderEpubPage arguments={{ ...args, server_path: 'b1.epub' }} />, '/readerepub/');
+    const page = mountPage(
+      <ReaderEpubPage arguments={{ ...args, server_path: 'b1.epub' }} />,
+      '/readerepub/',
+    );
     await waitFor(() => expect(dl.tasks).toHaveLength(1));
     const [own] = dl.tasks;
     // The reader's own download has written part of the file so far.
