@@ -9,6 +9,7 @@ import {
   useBackHandler,
   useBecameTop,
 } from './navigator';
+import { mountPage } from './testing/pagestack';
 
 /** What the stub pages saw: the pages that became top again, the back handlers that ran. */
 let log: string[];
@@ -81,7 +82,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetNavigatorForTests();
+  act(() => resetNavigatorForTests());
 });
 
 describe('navigator', () => {
@@ -206,5 +207,34 @@ describe('navigator', () => {
       expect(leave).toHaveBeenCalledTimes(1);
       expect(stack.routes()).toEqual(['home']);
     });
+  });
+});
+
+describe('navigator.popWhile', () => {
+  it('closes the top pages of the named routes at once, and the page beneath becomes the top page once', async () => {
+    vi.useFakeTimers();
+    const page = mountPage(<p>登录</p>, '/login', ['/detail', '/login', '/recoverpass']);
+    const closed: string[] = [];
+    act(() => {
+      void navigator.pushNamed('/register').then(() => closed.push('/register'));
+    });
+    act(() => navigator.popWhile(['/login', '/register', '/recoverpass']));
+    expect(page.stack()).toEqual(['home', '/detail']);
+    expect(page.becameTop).toEqual(['/detail']);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(300)));
+    expect(closed).toEqual(['/register']);
+    expect(page.closed()).toBe(true);
+    expect(navigator.depth()).toBe(2);
+  });
+
+  it.each<[string[], string[], (string | null)[]]>([
+    [['/setting', '/login'], ['/login'], ['home', '/setting']],
+    [['/setting', '/login'], ['/about'], ['home', '/setting', '/login']],
+    [['/login', '/setting', '/login'], ['/login'], ['home', '/login', '/setting']],
+    [['/setting', '/login'], ['/setting', '/login', 'home'], ['home']],
+  ])('on %j, closing %j leaves %j, never the bottom page', (stack, names, left) => {
+    const page = mountPage(<p>页</p>, stack[stack.length - 1], stack.slice(0, -1));
+    act(() => navigator.popWhile(names));
+    expect(page.stack()).toEqual(left);
   });
 });
