@@ -48,6 +48,8 @@ test('the star is behind the login gate, then toggles the bookshelf', async ({ p
 });
 
 test('an EPUB book downloads ("下载中", then "打开") and opens in the reader', async ({ page, standIn, control }) => {
+  // The page runs on the test's clock, so that the reading count below is known exactly.
+  await page.clock.install();
   await seedUser(page, standIn, ACCOUNT);
   const book = await titleOf(standIn, EPUB_BOOK_ID);
   // The book file is held back until the test has seen "下载中".
@@ -67,14 +69,25 @@ test('an EPUB book downloads ("下载中", then "打开") and opens in the reade
   await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
   await shot(page, 'detail-book-open');
 
+  // From here on the page's time moves only when the test moves it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const bqtime = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.bqtime'));
   await page.getByText(`打开 (${book.file_size}M)`).click();
-  await expect(page.getByTestId('chapter-title')).toBeVisible();
+  // The reading count starts from the stored value, 0 when there is none.
+  await expect.poll(bqtime).toBe('0');
+  // The reader's own timers run as the clock is moved on, a tenth of a second at a time.
+  const title = page.getByTestId('chapter-title');
+  let read = 0;
+  for (; !(await title.isVisible()); read += 100) await page.clock.runFor(100);
+  await page.clock.runFor(5000);
+  read += 5000;
   // The browser's back is the app's back press.
   await page.goBack();
   await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
+  // Every whole second read is stored once the book page is on top again.
+  await expect.poll(bqtime).toBe(String(Math.floor(read / 1000)));
   // Read for less than a minute: no points are asked for.
   expect(await control.requests('Home.Delu.ChangeIntegral')).toEqual([]);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bqtime'))).toMatch(/^\d+$/);
 });
 
 test('a book download cut mid-way gives "下载" back with "网络异常！"; the next one opens the book', async ({
