@@ -98,7 +98,8 @@ describe('SettingEditAvatarPage', () => {
     await waitFor(() => expect(page.shown()).toBe('http://site/new.png'));
     await waitFor(() => expect(store.data.get('u')).toBe(JSON.stringify(NEW_RECORD)));
     expect(sheets.dismissed).toBe(1);
-    expect(func.userInfo).toBe(USER);
+    // Every page that reads the user, in memory or stored, shows the new avatar.
+    expect(func.userInfo).toEqual(NEW_RECORD);
   });
 
   it.each<[string, () => unknown, string]>([

@@ -8,7 +8,8 @@ import { settings } from './settings';
 import { accountBed, finishedCalls } from './testing/accountbed';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
-import { networkDown } from './testing/fakefetch';
+import { jsonReply, networkDown } from './testing/fakefetch';
+import { logOutKeepingKey } from './account/session';
 import { UserDat } from './user/userdat';
 import { SettingPage } from './settingpage';
 
@@ -62,6 +63,9 @@ async function open() {
   const loaded = () => waitFor(() => expect(value('出生年月')).toBe('1985-01-02'));
   return { ...page, row, value, avatar, tap, loaded };
 }
+
+const sexButton = (text: string) =>
+  (sheets.presented.at(-1)!.buttons as ActionSheetButton[]).find((b) => b.text === text)!;
 
 describe('SettingPage', () => {
   it('shows its defaults until the user record arrives, then the server values', async () => {
@@ -137,6 +141,40 @@ describe('SettingPage', () => {
     expect(page.value('昵称')).toBe('乡邻读者');
   });
 
+  const forcedLogOut = () =>
+    jsonReply({ code: -5, msg: '请重新登录', data: { code: -5, msg: '请重新登录' } });
+
+  it('closes itself when a lost login answers its record request', async () => {
+    userReply = forcedLogOut;
+    const page = await open();
+    await waitFor(() => expect(page.stack()).toEqual(['home']));
+    expect(func.loginstate).toBe(0);
+  });
+
+  it('closes itself when a lost login answers a profile change', async () => {
+    const page = await open();
+    await page.loaded();
+    settingReply = forcedLogOut;
+    page.tap('性别');
+    await waitFor(() => expect(sheets.presented).toHaveLength(1));
+    act(() => void sexButton('女').handler!());
+    await waitFor(() => expect(page.stack()).toEqual(['home']));
+  });
+
+  it('waits beneath an account page while logged out, and closes once it is on top again still logged out', async () => {
+    const page = await open();
+    await page.loaded();
+    act(() => void navigator.pushNamed('/recoverpass'));
+    act(() => void navigator.pushNamed('/login'));
+    await act(() => logOutKeepingKey());
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/setting', '/recoverpass', '/login']));
+    act(() => navigator.pop());
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/setting', '/recoverpass']));
+    act(() => navigator.pop());
+    await waitFor(() => expect(page.stack()).toEqual(['home']));
+    expect(page.becameTop).toEqual(['/recoverpass', 'home']);
+  });
+
   it('only says that the nickname cannot be changed', async () => {
     const page = await open();
     await page.loaded();
@@ -157,9 +195,6 @@ describe('SettingPage', () => {
     await waitFor(() => expect(page.stack()).toEqual(['home', '/setting', route]));
   });
 
-  const sexButton = (text: string) =>
-    (sheets.presented.at(-1)!.buttons as ActionSheetButton[]).find((b) => b.text === text)!;
-
   it.each<[string, () => unknown, string, string[]]>([
     ['accepted', () => ({ code: 0, msg: '修改成功' }), '男', ['修改成功']],
     ['refused for a lost login', () => ({ code: -5, msg: '请先登录' }), '女', ['请先登录']],
@@ -178,6 +213,8 @@ describe('SettingPage', () => {
     expect(req.pairs.slice(3, 5)).toEqual([`sex=${encodeURIComponent('男')}`, 'token=tk1']);
     await waitFor(() => expect(page.value('性别')).toBe(shown));
     expect(toasts).toEqual(toastsAfter);
+    // An accepted change reaches the stored record (which held the server's "女"); any other leaves it.
+    expect(JSON.parse(store.data.get('u')!).sex).toBe(shown);
   });
 
   it.each<[string, () => unknown, string, string[]]>([
