@@ -709,4 +709,23 @@ describe('the web root', () => {
       expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     }
   });
+
+  it('started with cors: false it answers no CORS headers, not even to a preflight', async () => {
+    const bare = await buildServer({ quiet: true, cors: false });
+    try {
+      const origin = 'http://localhost:5173';
+      const get = await bare.inject({ url: address('Home.Other.About'), headers: { origin } });
+      expect(get.statusCode).toBe(200);
+      const preflight = await bare.inject({
+        method: 'OPTIONS',
+        url: address('Home.Other.About'),
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      for (const res of [get, preflight]) {
+        expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+      }
+    } finally {
+      await bare.close();
+    }
+  });
 });

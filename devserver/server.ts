@@ -15,6 +15,11 @@ export interface ServerOptions {
   smsCode?: string;
   /** Print no request lines; random SMS codes are still printed, for people trying the app by hand. */
   quiet?: boolean;
+  /**
+   * false: answer without any CORS headers, as a content server made for native clients may; a
+   * page on another origin can then reach it only through the phone's native HTTP.
+   */
+  cors?: boolean;
 }
 
 const API_PATH = '/Api/Public/index.php';
@@ -65,12 +70,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
 
   const app = Fastify({ logger: false });
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && ALLOWED_ORIGIN.test(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
-    maxAge: 600,
-  });
+  if (opts.cors !== false) {
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && ALLOWED_ORIGIN.test(origin)),
+      methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+      maxAge: 600,
+    });
+  }
   app.addContentTypeParser(
     'multipart/form-data',
     { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT },

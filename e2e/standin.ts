@@ -68,7 +68,11 @@ export class StandIn {
   readonly control: Control;
   private running?: RunningStandIn;
 
-  constructor(readonly host: string) {
+  constructor(
+    readonly host: string,
+    /** false: the server sends no CORS headers at all. */
+    private readonly cors = true,
+  ) {
     this.apiOrigin = `http://${host}:${API_PORT}`;
     this.appOrigin = `http://${host}:${APP_PORT}`;
     this.control = this.makeControl();
@@ -82,6 +86,7 @@ export class StandIn {
       appDir: 'dist',
       appPort: APP_PORT,
       smsCode: '1234',
+      cors: this.cors,
     });
   }
 
