@@ -45,7 +45,11 @@ export default defineConfig<object, { standInCors: boolean }>({
         baseURL: 'https://localhost/',
         // On a phone the content server is out on the internet; here it is on loopback, which
         // Chromium would keep a page from another origin away from whatever the server answers.
-        launchOptions: { ...launchOptions, args: [...launchOptions.args, '--disable-features=LocalNetworkAccessChecks'] },
+        // A web view has no swipe through the browser's history: an edge swipe is the app's.
+        launchOptions: {
+          ...launchOptions,
+          args: [...launchOptions.args, '--disable-features=LocalNetworkAccessChecks,OverscrollHistoryNavigation'],
+        },
       },
     },
   ],

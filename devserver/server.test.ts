@@ -554,12 +554,16 @@ describe('the fixed sample data', () => {
     expect((long.subject as string).length).toBeGreaterThan(30);
   });
 
-  it('offers the version that a test sets', async () => {
+  it('offers the version that a test sets, and the package address when it sets one', async () => {
     await control('POST', 'update', { ver: '2.0.0' });
     expect(await data('Home.Other.UpdateSoft')).toMatchObject({
       ver: '2.0.0',
       url: `http://${HOST}/download/app.apk`,
     });
+    await control('POST', 'update', { ver: '2.0.1', url: 'https://content.localhost/download/app.apk' });
+    expect(await data('Home.Other.UpdateSoft')).toMatchObject({ ver: '2.0.1', url: 'https://content.localhost/download/app.apk' });
+    await control('POST', 'reset');
+    expect((await data('Home.Other.UpdateSoft')).url).toBe(`http://${HOST}/download/app.apk`);
   });
 });
 

@@ -57,6 +57,8 @@ export class ServerState {
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
   updateVersion: string;
+  /** The package address the update check gives; the web root's own package when unset. */
+  updateUrl?: string;
   private accountNo = 0;
   private uploadNo = 0;
 
@@ -76,6 +78,7 @@ export class ServerState {
     this.faults = [];
     this.requests = [];
     this.updateVersion = this.defaultVersion;
+    this.updateUrl = undefined;
     this.accountNo = 0;
     this.uploadNo = 0;
     const main = this.addAccount(ACCOUNT.phone, ACCOUNT.password, ACCOUNT.user_name);

@@ -41,8 +41,8 @@ export interface Control {
   clearRequests(): Promise<void>;
   /** The last SMS code sent to `phone`. */
   sms(phone: string): Promise<string>;
-  /** Sets the version that the update check answers. */
-  update(ver: string): Promise<void>;
+  /** Sets the version that the update check answers, and the package address when given. */
+  update(ver: string, url?: string): Promise<void>;
   /** The phones of the known accounts. */
   users(): Promise<string[]>;
 }
@@ -125,7 +125,7 @@ export class StandIn {
       clearRequests: () => call('POST', 'clear-requests', {}),
       sms: async (phone) =>
         ((await call('GET', `sms?phone=${encodeURIComponent(phone)}`)) as { code: string }).code,
-      update: (ver) => call('POST', 'update', { ver }),
+      update: (ver, url) => call('POST', 'update', { ver, url }),
       users: () => call('GET', 'users'),
     };
   }

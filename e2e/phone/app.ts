@@ -8,7 +8,10 @@ import type { AppInfo, AppLanguageCode, AppState } from '@capacitor/app';
 import type { FakePlugin } from './native';
 import { typed } from './typed';
 
-const gradle = readFileSync(fileURLToPath(new URL('../../android/app/build.gradle', import.meta.url)), 'utf8');
+const gradle = readFileSync(
+  fileURLToPath(new URL('../../android/app/build.gradle', import.meta.url)),
+  'utf8',
+);
 
 export interface AppSide {
   active: boolean;

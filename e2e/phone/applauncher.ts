@@ -1,5 +1,10 @@
 /** @capacitor/app-launcher: the phone opens web pages, the dialler and mail; the URLs are recorded. */
-import type { CanOpenURLOptions, CanOpenURLResult, OpenURLOptions, OpenURLResult } from '@capacitor/app-launcher';
+import type {
+  CanOpenURLOptions,
+  CanOpenURLResult,
+  OpenURLOptions,
+  OpenURLResult,
+} from '@capacitor/app-launcher';
 import type { FakePlugin } from './native';
 import { typed } from './typed';
 

@@ -7,7 +7,13 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { ChooseFromGalleryOptions, MediaResult, MediaResults, PermissionStatus, TakePhotoOptions } from '@capacitor/camera';
+import type {
+  ChooseFromGalleryOptions,
+  MediaResult,
+  MediaResults,
+  PermissionStatus,
+  TakePhotoOptions,
+} from '@capacitor/camera';
 import { requireUsageText } from './device';
 import { NativeError, type CallContext, type FakePlugin } from './native';
 import { typed } from './typed';
@@ -25,7 +31,11 @@ export interface CameraSide {
 }
 
 function fit(o: { targetWidth?: number; targetHeight?: number }): { width: number; height: number } {
-  const scale = Math.min(1, (o.targetWidth ?? Infinity) / SENSOR.width, (o.targetHeight ?? Infinity) / SENSOR.height);
+  const scale = Math.min(
+    1,
+    (o.targetWidth ?? Infinity) / SENSOR.width,
+    (o.targetHeight ?? Infinity) / SENSOR.height,
+  );
   return { width: Math.round(SENSOR.width * scale), height: Math.round(SENSOR.height * scale) };
 }
 
@@ -69,7 +79,8 @@ export function camera(side: CameraSide, makeJpeg: JpegMaker): FakePlugin {
       }),
       takePhoto: typed<TakePhotoOptions, MediaResult>(async (o, call) => {
         requireUsageText(call.device, 'NSCameraUsageDescription', 'the camera');
-        if (o.saveToGallery) requireUsageText(call.device, 'NSPhotoLibraryAddUsageDescription', 'saving to the photo library');
+        if (o.saveToGallery)
+          requireUsageText(call.device, 'NSPhotoLibraryAddUsageDescription', 'saving to the photo library');
         return photo(o, call, side, makeJpeg, o.saveToGallery ?? false);
       }),
       chooseFromGallery: typed<ChooseFromGalleryOptions, MediaResults>(async (o, call) => {

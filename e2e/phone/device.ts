@@ -63,7 +63,11 @@ export type PermissionState = 'granted' | 'denied' | 'prompt';
  * The state of an alias's permissions, as Capacitor's Bridge reports it: granted only when every
  * string is held and was granted; a permission the manifest lacks is never granted.
  */
-export function androidPermissionState(device: Device, strings: string[], asked: Set<string>): PermissionState {
+export function androidPermissionState(
+  device: Device,
+  strings: string[],
+  asked: Set<string>,
+): PermissionState {
   let state: PermissionState = 'granted';
   for (const s of strings) {
     if (!device.manifest.has(s) || !asked.has(s)) state = state === 'denied' ? 'denied' : 'prompt';
@@ -76,10 +80,16 @@ export function androidPermissionState(device: Device, strings: string[], asked:
  * Asks for `strings` as Capacitor's bridge does: a permission the manifest doesn't declare fails
  * the call; the others are shown to the user, who answers as `device.prompts` says.
  */
-export function requestAndroidPermissions(device: Device, strings: string[], asked: Set<string>): PermissionState {
+export function requestAndroidPermissions(
+  device: Device,
+  strings: string[],
+  asked: Set<string>,
+): PermissionState {
   const missing = strings.filter((s) => !device.manifest.has(s));
   if (missing.length) {
-    throw new NativeError(`Missing the following permissions in AndroidManifest.xml:\n${missing.join('\n')}\n`);
+    throw new NativeError(
+      `Missing the following permissions in AndroidManifest.xml:\n${missing.join('\n')}\n`,
+    );
   }
   for (const s of strings) asked.add(s);
   return androidPermissionState(device, strings, asked);

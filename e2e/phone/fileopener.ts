@@ -24,9 +24,11 @@ export function fileOpener(opened: Opened[]): FakePlugin {
       open: typed<FileOpenerOptions, void>((o, call) => {
         const { device } = call;
         const path = device.files.devicePath(o.filePath);
-        if (!existsSync(device.files.local(path))) throw new NativeError('File does not exist', 'FILE_NOT_FOUND');
+        if (!existsSync(device.files.local(path)))
+          throw new NativeError('File does not exist', 'FILE_NOT_FOUND');
         if (o.contentType === APK) {
-          if (call.phone !== 'android') throw new NativeError('Activity not found: no app to open this file', 'ACTIVITY_NOT_FOUND');
+          if (call.phone !== 'android')
+            throw new NativeError('Activity not found: no app to open this file', 'ACTIVITY_NOT_FOUND');
           if (device.sdk >= 26 && !device.manifest.has('android.permission.REQUEST_INSTALL_PACKAGES')) {
             // The installer starts and closes at once; the plugin hears back that nothing was done.
             throw new NativeError(

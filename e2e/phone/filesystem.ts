@@ -3,7 +3,18 @@
  * the plugin: granted by itself from API 30, below that READ/WRITE_EXTERNAL_STORAGE, which must be
  * declared in the manifest and granted by the user.
  */
-import { appendFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import type {
   AppendFileOptions,
@@ -53,7 +64,9 @@ function where(call: CallContext, o: { path: string; directory?: string }): stri
 }
 
 function bytesOf(data: string, encoding?: string): Buffer {
-  return encoding ? Buffer.from(data, 'utf8') : Buffer.from(data.includes(',') ? data.slice(data.indexOf(',') + 1) : data, 'base64');
+  return encoding
+    ? Buffer.from(data, 'utf8')
+    : Buffer.from(data.includes(',') ? data.slice(data.indexOf(',') + 1) : data, 'base64');
 }
 
 export function filesystem(): FakePlugin {
@@ -72,7 +85,9 @@ export function filesystem(): FakePlugin {
         if (state.publicStorage === 'granted') return state;
         return { publicStorage: requestAndroidPermissions(call.device, STORAGE, asked) };
       }),
-      getUri: typed<GetUriOptions, GetUriResult>((o, call) => ({ uri: call.device.files.uri(where(call, o)) })),
+      getUri: typed<GetUriOptions, GetUriResult>((o, call) => ({
+        uri: call.device.files.uri(where(call, o)),
+      })),
       stat: typed<StatOptions, FileInfo>((o, call) => info(call.device.files, where(call, o))),
       readFile: typed<ReadFileOptions, ReadFileResult>((o, call) => {
         const path = where(call, o);
@@ -85,16 +100,19 @@ export function filesystem(): FakePlugin {
         const path = where(call, o);
         const local = call.device.files.local(path);
         if (!existsSync(dirname(local))) {
-          if (!o.recursive) throw new NativeError(`Parent folder doesn't exist: ${path}`, 'OS-PLUG-FILE-0008');
+          if (!o.recursive)
+            throw new NativeError(`Parent folder doesn't exist: ${path}`, 'OS-PLUG-FILE-0008');
           mkdirSync(dirname(local), { recursive: true });
         }
-        if (typeof o.data !== 'string') throw new NativeError('The data must be a string on a phone', 'OS-PLUG-FILE-0005');
+        if (typeof o.data !== 'string')
+          throw new NativeError('The data must be a string on a phone', 'OS-PLUG-FILE-0005');
         writeFileSync(local, bytesOf(o.data, o.encoding));
         return { uri: call.device.files.uri(path) };
       }),
       appendFile: typed<AppendFileOptions, void>((o, call) => {
         const local = call.device.files.local(where(call, o));
-        if (typeof o.data !== 'string') throw new NativeError('The data must be a string on a phone', 'OS-PLUG-FILE-0005');
+        if (typeof o.data !== 'string')
+          throw new NativeError('The data must be a string on a phone', 'OS-PLUG-FILE-0005');
         appendFileSync(local, bytesOf(o.data, o.encoding));
       }),
       deleteFile: typed<DeleteFileOptions, void>((o, call) => {
@@ -106,15 +124,18 @@ export function filesystem(): FakePlugin {
       mkdir: typed<MkdirOptions, void>((o, call) => {
         const path = where(call, o);
         const local = call.device.files.local(path);
-        if (existsSync(local)) throw new NativeError(`Directory already exists: ${path}`, 'OS-PLUG-FILE-0010');
-        if (!o.recursive && !existsSync(dirname(local))) throw new NativeError(`Parent folder doesn't exist: ${path}`, 'OS-PLUG-FILE-0008');
+        if (existsSync(local))
+          throw new NativeError(`Directory already exists: ${path}`, 'OS-PLUG-FILE-0010');
+        if (!o.recursive && !existsSync(dirname(local)))
+          throw new NativeError(`Parent folder doesn't exist: ${path}`, 'OS-PLUG-FILE-0008');
         mkdirSync(local, { recursive: true });
       }),
       rmdir: typed<RmdirOptions, void>((o, call) => {
         const path = where(call, o);
         const local = call.device.files.local(path);
         if (!existsSync(local)) throw notFound(path);
-        if (!o.recursive && readdirSync(local).length) throw new NativeError(`Folder is not empty: ${path}`, 'OS-PLUG-FILE-0011');
+        if (!o.recursive && readdirSync(local).length)
+          throw new NativeError(`Folder is not empty: ${path}`, 'OS-PLUG-FILE-0011');
         rmSync(local, { recursive: true });
       }),
       readdir: typed<ReaddirOptions, ReaddirResult>((o, call) => {

@@ -1,9 +1,10 @@
 /**
  * @capacitor/file-transfer: downloads from the stand-in straight into the device's files, with
  * `progress` events (at most every 100 ms, and one at the end) and the plugin's error codes.
- * A failed download leaves no file behind. Tests can hold downloads back and cut the next one off.
+ * A failed download leaves no file behind; a short body that ends cleanly is a success, as with
+ * the plugin. Tests can hold downloads back and cut the next one off.
  */
-import { createWriteStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DownloadFileOptions, DownloadFileResult, ProgressStatus } from '@capacitor/file-transfer';
 import { NativeError, type FakePlugin } from './native';
@@ -114,19 +115,22 @@ export function fileTransfer(control: TransferControl): FakePlugin {
               },
             },
           );
-          if (res.status === 304) return await fail('OS-PLUG-FLTR-0009', 'HTTP 304 Not Modified', { httpStatus: 304 });
-          if (res.status >= 400) return await fail('OS-PLUG-FLTR-0010', `HTTP error: ${res.status}`, { httpStatus: res.status });
+          if (res.status === 304)
+            return await fail('OS-PLUG-FLTR-0009', 'HTTP 304 Not Modified', { httpStatus: 304 });
+          if (res.status >= 400)
+            return await fail('OS-PLUG-FLTR-0010', `HTTP error: ${res.status}`, { httpStatus: res.status });
         } catch (e) {
           if (e instanceof NativeError) throw e;
           const message = e instanceof WireError ? e.message : String(e);
-          return await fail(e instanceof WireError && e.kind !== 'cut' ? 'OS-PLUG-FLTR-0008' : 'OS-PLUG-FLTR-0011', message);
+          return await fail(
+            e instanceof WireError && e.kind !== 'cut' ? 'OS-PLUG-FLTR-0008' : 'OS-PLUG-FLTR-0011',
+            message,
+          );
         }
         await new Promise((r) => out.end(r));
         progress(true);
-        const size = existsSync(local) ? statSync(local).size : 0;
-        if (transfer.contentLength > 0 && size !== transfer.contentLength) {
-          return await fail('OS-PLUG-FLTR-0011', `Received ${size} of ${transfer.contentLength} bytes`);
-        }
+        // Like the plugin, a body that ended cleanly counts as done whatever its length: comparing
+        // it with the announced length is the app's business (the tests read `bytes`).
         transfer.status = 'complete';
         return { path: devicePath };
       }),

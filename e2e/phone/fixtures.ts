@@ -49,8 +49,14 @@ export { expect };
 export const PHONE_ORIGIN = 'https://localhost';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const BRIDGE_JS = readFileSync(`${root}node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js`, 'utf8');
-const IOS_BRIDGE_JS = readFileSync(`${root}node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js`, 'utf8');
+const BRIDGE_JS = readFileSync(
+  `${root}node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js`,
+  'utf8',
+);
+const IOS_BRIDGE_JS = readFileSync(
+  `${root}node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js`,
+  'utf8',
+);
 
 /** The secure storage plugin keeps key K as "capacitor-storage_K". */
 const SECURE_PREFIX = 'capacitor-storage_';
@@ -85,6 +91,8 @@ export interface PhoneSide {
   seedUser(account: Account): Promise<Record<string, unknown>>;
   /** Android's back button, as the activity sends it: to the app's listener, else the web view's history. */
   pressBack(): Promise<void>;
+  /** The user taps a notification on show, as the plugin reports it. */
+  tapNotification(id: number): void;
 }
 
 const PLUGIN_CONFIG = config.plugins as Record<string, { enabled?: boolean }> | undefined;
@@ -219,7 +227,9 @@ export const test = base.extend<PhoneOptions & { phoneSide: PhoneSide }>({
         },
       );
 
-      await context.exposeBinding('__phoneNative', (source, message) => native.receive(source.frame, message));
+      await context.exposeBinding('__phoneNative', (source, message) =>
+        native.receive(source.frame, message),
+      );
       await context.addInitScript({ content: injected(phone) });
       await context.route(`${PHONE_ORIGIN}/**`, async (route) => {
         const url = new URL(route.request().url());
@@ -228,7 +238,10 @@ export const test = base.extend<PhoneOptions & { phoneSide: PhoneSide }>({
           const devicePath = decodeURIComponent(url.pathname.slice('/_capacitor_file_'.length));
           try {
             const body = readFileSync(files.local(files.devicePath(devicePath)));
-            return await route.fulfill({ body, contentType: TYPES[extname(devicePath).toLowerCase()] ?? 'application/octet-stream' });
+            return await route.fulfill({
+              body,
+              contentType: TYPES[extname(devicePath).toLowerCase()] ?? 'application/octet-stream',
+            });
           } catch {
             return await route.fulfill({ status: 404, body: '' });
           }
@@ -264,16 +277,24 @@ export const test = base.extend<PhoneOptions & { phoneSide: PhoneSide }>({
             await context.pages()[0]?.goBack();
           }
         },
+        tapNotification(id) {
+          const notification = notifications.shown.get(id);
+          if (!notification) throw new Error(`no notification ${id} on show`);
+          native.notify('LocalNotifications', 'localNotificationActionPerformed', {
+            actionId: 'tap',
+            notification,
+          });
+        },
       };
       await use(side);
 
       await jpeg.close();
       native.faults.push(...faults);
       const report = native.report();
-      if (testInfo.status !== testInfo.expectedStatus || native.faults.length) {
-        await testInfo.attach('plugin calls', { body: report, contentType: 'text/plain' });
-      }
+      // The plugin calls join the failure, so it says which call went wrong.
       if (native.faults.length) throw new Error(`The phone refused what the app did.\n${report}`);
+      if (testInfo.status !== testInfo.expectedStatus)
+        throw new Error(`What the fake native side saw:\n${report}`);
     },
     { auto: true },
   ],

@@ -33,7 +33,9 @@ export function linkedPackages(phone: Phone): string[] {
     return [...list.matchAll(/path:\s*"(?:\.\.\/)+node_modules\/(.+?)"/g)].map((m) => m[1]);
   }
   const settings = readFileSync(`${root}android/capacitor.settings.gradle`, 'utf8');
-  const dirs = [...settings.matchAll(/new File\('\.\.\/node_modules\/(.+?)\/(?:android|capacitor)'\)/g)].map((m) => m[1]);
+  const dirs = [...settings.matchAll(/new File\('\.\.\/node_modules\/(.+?)\/(?:android|capacitor)'\)/g)].map(
+    (m) => m[1],
+  );
   return dirs.filter((d) => d !== '@capacitor/android');
 }
 
@@ -55,9 +57,12 @@ function androidHeaders(dir: string): PluginHeader[] {
     const annotation = /@CapacitorPlugin\b[\s\S]*?\bclass\s+(\w+)/.exec(text);
     if (!annotation) continue;
     // Without a name the plugin is known by its class's name.
-    const name = /^[^)]*?\bname\s*=\s*"([^"]+)"/.exec(annotation[0].replace(/@CapacitorPlugin\s*\(?/, ''))?.[1] ?? annotation[1];
+    const name =
+      /^[^)]*?\bname\s*=\s*"([^"]+)"/.exec(annotation[0].replace(/@CapacitorPlugin\s*\(?/, ''))?.[1] ??
+      annotation[1];
     const methods = [...ANDROID_BASE];
-    const annotated = /@PluginMethod(?:\s*\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?[\s\S]*?(?:void|fun)\s+(\w+)\s*\(/g;
+    const annotated =
+      /@PluginMethod(?:\s*\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?[\s\S]*?(?:void|fun)\s+(\w+)\s*\(/g;
     for (const m of text.matchAll(annotated)) {
       const rtype = m[1] === 'NONE' ? undefined : m[1] === 'CALLBACK' ? 'callback' : 'promise';
       const at = methods.findIndex((x) => x.name === m[2]);
@@ -81,7 +86,8 @@ function iosHeaders(dir: string): PluginHeader[] {
     for (const m of text.matchAll(listed)) {
       const rtype = m[3] === 'None' ? undefined : m[3] === 'Callback' ? 'callback' : 'promise';
       const method = m[1] ?? m[2];
-      if (!methods.some((x) => x.name === method)) methods.push({ name: method, ...(rtype ? { rtype } : {}) });
+      if (!methods.some((x) => x.name === method))
+        methods.push({ name: method, ...(rtype ? { rtype } : {}) });
     }
     headers.push({ name, methods });
   }

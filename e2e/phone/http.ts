@@ -52,7 +52,9 @@ function formDataBody(entries: FormEntry[], headers: Record<string, string>, sen
       );
       sent.parts.push({ key: e.key, fileName: e.fileName, contentType: e.contentType, bytes: bytes.length });
     } else if (e.type === 'string') {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${e.key}"\r\n\r\n${e.value}\r\n`));
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${e.key}"\r\n\r\n${e.value}\r\n`),
+      );
       sent.parts.push({ key: e.key, bytes: Buffer.byteLength(e.value) });
     }
   }
@@ -70,7 +72,8 @@ function bodyOf(o: HttpOptions, headers: Record<string, string>, sent: SentReque
     return formDataBody(o.data as FormEntry[], headers, sent);
   }
   if (o.dataType === 'file') return Buffer.from(String(o.data), 'base64');
-  if (type.includes('application/json')) return Buffer.from(typeof o.data === 'string' ? o.data : JSON.stringify(o.data));
+  if (type.includes('application/json'))
+    return Buffer.from(typeof o.data === 'string' ? o.data : JSON.stringify(o.data));
   if (type.includes('application/x-www-form-urlencoded') && typeof o.data === 'object') {
     return Buffer.from(new URLSearchParams(o.data as Record<string, string>).toString());
   }
@@ -80,7 +83,9 @@ function bodyOf(o: HttpOptions, headers: Record<string, string>, sent: SentReque
 function withParams(url: string, params: HttpOptions['params'], encode: boolean): string {
   if (!params || Object.keys(params).length === 0) return url;
   const pairs = Object.entries(params).flatMap(([k, v]) =>
-    (Array.isArray(v) ? v : [v]).map((x) => (encode ? `${encodeURIComponent(k)}=${encodeURIComponent(x)}` : `${k}=${x}`)),
+    (Array.isArray(v) ? v : [v]).map((x) =>
+      encode ? `${encodeURIComponent(k)}=${encodeURIComponent(x)}` : `${k}=${x}`,
+    ),
   );
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
@@ -117,7 +122,8 @@ async function request(o: HttpOptions, call: CallContext, sentLog: SentRequest[]
     }
     const outHeaders: Record<string, string> = {};
     for (const [k, v] of Object.entries(res.headers)) {
-      if (v !== undefined) outHeaders[call.phone === 'ios' ? k.toLowerCase() : k] = Array.isArray(v) ? v.join(', ') : v;
+      if (v !== undefined)
+        outHeaders[call.phone === 'ios' ? k.toLowerCase() : k] = Array.isArray(v) ? v.join(', ') : v;
     }
     return { status: res.status, headers: outHeaders, url: res.url, data };
   } catch (e) {
@@ -127,7 +133,8 @@ async function request(o: HttpOptions, call: CallContext, sentLog: SentRequest[]
 }
 
 export function capacitorHttp(sent: SentRequest[]): FakePlugin {
-  const verb = (method: string) => typed<HttpOptions, HttpResponse>((o, call) => request({ ...o, method }, call, sent));
+  const verb = (method: string) =>
+    typed<HttpOptions, HttpResponse>((o, call) => request({ ...o, method }, call, sent));
   return {
     name: 'CapacitorHttp',
     methods: {

@@ -6,7 +6,8 @@ import { typed } from './typed';
 export function inAppBrowser(): FakePlugin {
   let open = false;
   const show = typed<OpenInWebViewParameterModel, void>((o, call) => {
-    if (!/^https?:\/\//i.test(o.url)) throw new NativeError('The URL provided is not valid.', 'OS-PLUG-IABP-0005');
+    if (!/^https?:\/\//i.test(o.url))
+      throw new NativeError('The URL provided is not valid.', 'OS-PLUG-IABP-0005');
     open = true;
     setTimeout(() => call.notify('browserPageLoaded', {}), 0);
   });

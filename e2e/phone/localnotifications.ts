@@ -49,23 +49,33 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
   return {
     name: 'LocalNotifications',
     methods: {
-      checkPermissions: typed<object, { display: Display }>((_o, call) => ({ display: display(call, asked, shade) })),
+      checkPermissions: typed<object, { display: Display }>((_o, call) => ({
+        display: display(call, asked, shade),
+      })),
       requestPermissions: typed<object, { display: Display }>((_o, call) => {
         const state = display(call, asked, shade);
         if (state !== 'prompt') return { display: state };
         return { display: requestAndroidPermissions(call.device, POST, asked) };
       }),
-      areEnabled: typed<object, { value: boolean }>((_o, call) => ({ value: display(call, asked, shade) === 'granted' })),
+      areEnabled: typed<object, { value: boolean }>((_o, call) => ({
+        value: display(call, asked, shade) === 'granted',
+      })),
       createChannel: typed<object, void>(() => undefined),
       listChannels: typed<object, { channels: unknown[] }>(() => ({ channels: [] })),
-      checkExactNotificationSetting: typed<object, { exact_alarm: Display }>(() => ({ exact_alarm: 'granted' })),
+      checkExactNotificationSetting: typed<object, { exact_alarm: Display }>(() => ({
+        exact_alarm: 'granted',
+      })),
       registerActionTypes: typed<object, void>(() => undefined),
       schedule: typed<ScheduleOptions, Ids>((o, call) => {
-        if (!Array.isArray(o.notifications)) throw new NativeError('Must provide notifications array as notifications option');
+        if (!Array.isArray(o.notifications))
+          throw new NativeError('Must provide notifications array as notifications option');
         for (const n of o.notifications) {
-          if (typeof n.id !== 'number' || !Number.isInteger(n.id)) throw new NativeError('Notification missing identifier');
+          if (typeof n.id !== 'number' || !Number.isInteger(n.id))
+            throw new NativeError('Notification missing identifier');
           if (call.phone === 'android' && call.device.sdk >= 31 && n.schedule?.at !== undefined) {
-            faults.push(`LocalNotifications.schedule: notification ${n.id} has schedule.at, which sends an Android 12+ user to the "Alarms & reminders" settings`);
+            faults.push(
+              `LocalNotifications.schedule: notification ${n.id} has schedule.at, which sends an Android 12+ user to the "Alarms & reminders" settings`,
+            );
           }
         }
         if (display(call, asked, shade) === 'granted') {
@@ -80,7 +90,9 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
         for (const { id } of o.notifications ?? []) shade.shown.delete(id);
       }),
       getPending: typed<object, Ids>(() => ({ notifications: [] })),
-      getDeliveredNotifications: typed<object, { notifications: Notification[] }>(() => ({ notifications: [...shade.shown.values()] })),
+      getDeliveredNotifications: typed<object, { notifications: Notification[] }>(() => ({
+        notifications: [...shade.shown.values()],
+      })),
       removeDeliveredNotifications: typed<{ notifications: { id: number }[] }, void>((o) => {
         for (const { id } of o.notifications ?? []) shade.shown.delete(id);
       }),

@@ -115,7 +115,13 @@ export class NativeSide {
   /** Sends an event to the app's listeners, as the plugin's native code would. */
   notify(plugin: string, eventName: string, data: unknown): void {
     for (const l of this.listeners.filter((x) => x.plugin === plugin && x.eventName === eventName)) {
-      this.answer({ callbackId: l.callbackId, pluginId: plugin, methodName: 'addListener', success: true, data });
+      this.answer({
+        callbackId: l.callbackId,
+        pluginId: plugin,
+        methodName: 'addListener',
+        success: true,
+        data,
+      });
     }
   }
 
@@ -128,11 +134,18 @@ export class NativeSide {
       const end = c.outcome === 'rejected' ? `✗ ${c.error}` : c.outcome;
       return `  ${c.plugin}.${c.method}(${options}) → ${end}`;
     };
-    const failed = this.calls.filter((c) => c.outcome === 'rejected' || c.outcome === 'pending');
+    // A stat of a missing file or a mkdir of one already there is how the app asks: not a failure.
+    const probe = (c: RecordedCall) =>
+      c.plugin === 'Filesystem' &&
+      ((c.method === 'stat' && /OS-PLUG-FILE-0008/.test(c.error ?? '')) ||
+        (c.method === 'mkdir' && /OS-PLUG-FILE-0010/.test(c.error ?? '')));
+    const failed = this.calls.filter(
+      (c) => (c.outcome === 'rejected' && !probe(c)) || c.outcome === 'pending',
+    );
     const parts = [];
     if (this.faults.length) parts.push('Refused by the phone:', ...this.faults.map((f) => `  ${f}`));
     if (failed.length) parts.push('Plugin calls that failed or never ended:', ...failed.map(line));
-    parts.push(`Last plugin calls (${this.calls.length} in all):`, ...this.calls.slice(-25).map(line));
+    parts.push(`Last plugin calls (${this.calls.length} in all):`, ...this.calls.slice(-15).map(line));
     return parts.join('\n');
   }
 
@@ -158,7 +171,11 @@ export class NativeSide {
     this.calls.push(record);
     switch (call.methodName) {
       case 'addListener':
-        this.listeners.push({ plugin: call.pluginId, eventName: String(call.options.eventName), callbackId: call.callbackId });
+        this.listeners.push({
+          plugin: call.pluginId,
+          eventName: String(call.options.eventName),
+          callbackId: call.callbackId,
+        });
         record.outcome = 'listening';
         return;
       case 'removeListener': {
@@ -200,7 +217,13 @@ export class NativeSide {
   private settle(call: BridgeCall, record: RecordedCall, result: unknown): void {
     record.outcome = call.callbackId === '-1' ? 'no-answer' : 'resolved';
     record.result = result;
-    this.answer({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data: result ?? {} });
+    this.answer({
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success: true,
+      data: result ?? {},
+    });
   }
 
   private fail(call: BridgeCall, record: RecordedCall, e: NativeError): void {
@@ -209,7 +232,13 @@ export class NativeSide {
     const error: Record<string, unknown> = { message: e.message };
     if (e.code) error.code = e.code;
     if (e.data) error.data = e.data;
-    this.answer({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: false, error });
+    this.answer({
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success: false,
+      error,
+    });
   }
 
   /** iOS ends an app that breaks its rules: the page goes, and the test fails with the reason. */

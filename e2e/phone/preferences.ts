@@ -20,7 +20,9 @@ export function preferences(store: Map<string, string>): FakePlugin {
         store.delete(full(o.key));
       }),
       keys: typed<object, KeysResult>(() => ({
-        keys: [...store.keys()].filter((k) => k.startsWith(`${group}.`)).map((k) => k.slice(group.length + 1)),
+        keys: [...store.keys()]
+          .filter((k) => k.startsWith(`${group}.`))
+          .map((k) => k.slice(group.length + 1)),
       })),
       clear: typed<object, void>(() => {
         for (const k of [...store.keys()]) if (k.startsWith(`${group}.`)) store.delete(k);

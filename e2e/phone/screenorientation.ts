@@ -10,7 +10,9 @@ export function screenOrientation(): FakePlugin {
     methods: {
       orientation: typed<object, ScreenOrientationResult>(() => ({ type })),
       lock: typed<OrientationLockOptions, void>((o, call) => {
-        const next = (o.orientation.startsWith('landscape') ? 'landscape-primary' : 'portrait-primary') as ScreenOrientationResult['type'];
+        const next = (
+          o.orientation.startsWith('landscape') ? 'landscape-primary' : 'portrait-primary'
+        ) as ScreenOrientationResult['type'];
         if (next !== type) call.notify('screenOrientationChange', { type: next });
         type = next;
       }),

@@ -9,8 +9,11 @@ export function share(): FakePlugin {
     methods: {
       canShare: typed<object, CanShareResult>(() => ({ value: true })),
       share: typed<ShareOptions, ShareResult>((o, call) => {
-        if (!o.text && !o.url && !o.title && !o.files?.length) throw new NativeError('Must provide a URL or Message or files');
-        return call.phone === 'android' ? { activityType: 'com.tencent.mm' } : { activityType: 'com.apple.UIKit.activity.CopyToPasteboard' };
+        if (!o.text && !o.url && !o.title && !o.files?.length)
+          throw new NativeError('Must provide a URL or Message or files');
+        return call.phone === 'android'
+          ? { activityType: 'com.tencent.mm' }
+          : { activityType: 'com.apple.UIKit.activity.CopyToPasteboard' };
       }),
     },
   };

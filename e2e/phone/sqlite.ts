@@ -40,7 +40,8 @@ export class Databases {
 
 function dbOf(dbs: Databases, database: string | undefined): Database {
   const db = database === undefined ? undefined : dbs.open.get(database);
-  if (!db || !dbs.opened.has(database!)) throw new NativeError(`No available connection for database ${database}`);
+  if (!db || !dbs.opened.has(database!))
+    throw new NativeError(`No available connection for database ${database}`);
   return db;
 }
 
@@ -70,16 +71,22 @@ export function sqlite(dbs: Databases): FakePlugin {
         dbs.connected.add(o.database);
       }),
       open: typed<capSQLiteOptions, void>((o) => {
-        if (!o.database || !dbs.connected.has(o.database)) throw new NativeError(`No available connection for database ${o.database}`);
+        if (!o.database || !dbs.connected.has(o.database))
+          throw new NativeError(`No available connection for database ${o.database}`);
         dbs.opened.add(o.database);
       }),
-      isDBOpen: typed<capSQLiteOptions, capSQLiteResult>((o) => ({ result: dbs.opened.has(o.database ?? '') })),
-      isDBExists: typed<capSQLiteOptions, capSQLiteResult>((o) => ({ result: dbs.open.has(o.database ?? '') })),
+      isDBOpen: typed<capSQLiteOptions, capSQLiteResult>((o) => ({
+        result: dbs.opened.has(o.database ?? ''),
+      })),
+      isDBExists: typed<capSQLiteOptions, capSQLiteResult>((o) => ({
+        result: dbs.open.has(o.database ?? ''),
+      })),
       close: typed<capSQLiteOptions, void>((o) => {
         dbs.opened.delete(o.database ?? '');
       }),
       closeConnection: typed<capSQLiteOptions, void>((o) => {
-        if (!dbs.connected.delete(o.database ?? '')) throw new NativeError(`No available connection for database ${o.database}`);
+        if (!dbs.connected.delete(o.database ?? ''))
+          throw new NativeError(`No available connection for database ${o.database}`);
         dbs.opened.delete(o.database ?? '');
       }),
       execute: typed<capSQLiteExecuteOptions, capSQLiteChanges>((o) => {

@@ -1,10 +1,21 @@
 /** @capacitor/status-bar: remembers what it was told. */
-import type { BackgroundColorOptions, SetOverlaysWebViewOptions, StatusBarInfo, StyleOptions } from '@capacitor/status-bar';
+import type {
+  BackgroundColorOptions,
+  SetOverlaysWebViewOptions,
+  StatusBarInfo,
+  StyleOptions,
+} from '@capacitor/status-bar';
 import type { FakePlugin } from './native';
 import { typed } from './typed';
 
 export function statusBar(): FakePlugin {
-  const info: StatusBarInfo = { visible: true, style: 'DEFAULT' as StatusBarInfo['style'], overlays: false, color: '#000000', height: 24 };
+  const info: StatusBarInfo = {
+    visible: true,
+    style: 'DEFAULT' as StatusBarInfo['style'],
+    overlays: false,
+    color: '#000000',
+    height: 24,
+  };
   return {
     name: 'StatusBar',
     methods: {

@@ -49,9 +49,13 @@ export function send(
   on: { response?: (r: WireResponse) => void; data?: (chunk: Buffer) => void; cutAfter?: number },
 ): Promise<WireResponse> {
   const url = new URL(req.url);
-  if (url.protocol !== 'http:') throw new NativeError(`Only http addresses reach the stand-in: ${req.url}`);
-  // The app's host names are the stand-in's, as the browser's host rules have them.
-  const host = /(^|\.)localhost$/.test(url.hostname) || /^127\./.test(url.hostname) ? loopback : url.hostname;
+  // The app's host names are the stand-in's, as the browser's host rules have them. TLS is not
+  // modelled: an https address of the stand-in's reaches it over plain http on the same port.
+  const local = /(^|\.)localhost$/.test(url.hostname) || /^127\./.test(url.hostname);
+  if (!local || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new NativeError(`Only the stand-in's addresses can be reached from here: ${req.url}`);
+  }
+  const host = loopback;
   const idle = phone === 'ios' ? (req.connectTimeout ?? req.readTimeout ?? DEFAULT_TIMEOUT) : undefined;
   const connectLimit = idle ?? req.connectTimeout ?? DEFAULT_TIMEOUT;
   const readLimit = idle ?? req.readTimeout ?? DEFAULT_TIMEOUT;
@@ -74,10 +78,14 @@ export function send(
     };
     const outgoing = httpRequest({
       host,
-      port: url.port || 80,
+      port: url.port || (url.protocol === 'https:' ? 443 : 80),
       method: req.method,
       path: `${url.pathname}${url.search}`,
-      headers: { ...req.headers, host: url.host, ...(req.body ? { 'content-length': String(req.body.length) } : {}) },
+      headers: {
+        ...req.headers,
+        host: url.host,
+        ...(req.body ? { 'content-length': String(req.body.length) } : {}),
+      },
       agent: false,
     });
     arm(connectLimit, 'connect-timeout');
@@ -117,16 +125,23 @@ export function send(
 
 function timeoutText(phone: Phone, kind: WireFailure, url: URL, ms: number): string {
   if (phone === 'ios') return 'The request timed out.';
-  return kind === 'connect-timeout' ? `failed to connect to ${url.hostname} (port ${url.port || 80}) after ${ms}ms` : 'timeout';
+  return kind === 'connect-timeout'
+    ? `failed to connect to ${url.hostname} (port ${url.port || 80}) after ${ms}ms`
+    : 'timeout';
 }
 
 function failureText(phone: Phone, kind: WireFailure, url: URL, detail: string): string {
-  if (phone === 'ios') return kind === 'refused' ? 'Could not connect to the server.' : 'The network connection was lost.';
+  if (phone === 'ios')
+    return kind === 'refused' ? 'Could not connect to the server.' : 'The network connection was lost.';
   return kind === 'refused' ? `Failed to connect to ${url.host}` : detail;
 }
 
 /** The code a rejected CapacitorHttp call carries: Android's exception class, iOS's error domain. */
 export function wireErrorCode(phone: Phone, e: WireError): string {
   if (phone === 'ios') return 'NSURLErrorDomain';
-  return e.kind === 'connect-timeout' || e.kind === 'read-timeout' ? 'SocketTimeoutException' : e.kind === 'refused' ? 'ConnectException' : 'IOException';
+  return e.kind === 'connect-timeout' || e.kind === 'read-timeout'
+    ? 'SocketTimeoutException'
+    : e.kind === 'refused'
+      ? 'ConnectException'
+      : 'IOException';
 }
