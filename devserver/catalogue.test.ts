@@ -2,7 +2,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { makeCatalogue } from './catalogue';
-import { EPUB_BOOK_ID, PDF_BOOK_ID } from './fixtures';
+import { EPUB_BOOK_ID, ONE_FILE_EPUB_BOOK_ID, PDF_BOOK_ID } from './fixtures';
 
 const catalogue = makeCatalogue();
 
@@ -35,6 +35,25 @@ describe('generated book files', () => {
       .flatMap((p) => [...text(p).matchAll(/<img src="\.\.\/([^"]+)"/g)].map((m) => m[1]));
     expect(pictures.length).toBeGreaterThanOrEqual(3);
     for (const picture of pictures) expect(strFromU8(zip[`OEBPS/${picture}`].subarray(1, 4))).toBe('PNG');
+  });
+
+  it('the one-file EPUB links every entry into one document by fragment, and each fragment is there', async () => {
+    const c = await catalogue;
+    const book = c.books.get(ONE_FILE_EPUB_BOOK_ID);
+    expect(book?.fileType).toBe('epub');
+    const zip = unzipSync(new Uint8Array(c.files.get(`qxtlibrary/${book?.pdf_path}`)?.body ?? []));
+    const text = (path: string) => strFromU8(zip[path]);
+    expect(Object.keys(zip).filter((p) => p.endsWith('.xhtml')).sort()).toEqual([
+      'OEBPS/nav.xhtml',
+      'OEBPS/text/all.xhtml',
+      'OEBPS/text/cover.xhtml',
+    ]);
+    const links = [...text('OEBPS/nav.xhtml').matchAll(/<a href="([^"]+)"/g)].map((m) => m[1]);
+    expect(links.slice(0, 3)).toEqual(['text/all.xhtml#c1', 'text/all.xhtml#c2', 'text/all.xhtml#c2_1']);
+    const all = text('OEBPS/text/all.xhtml');
+    for (const link of links) expect(all).toContain(`id="${link.split('#')[1]}"`);
+    expect(text('OEBPS/toc.ncx')).toContain('<content src="text/all.xhtml#c3"/>');
+    expect(all).toMatch(/<img src="\.\.\/images\/fig1\.png"/);
   });
 
   it('the PDF opens with several pages', async () => {

@@ -16,6 +16,11 @@ export interface EpubBook {
   publisher: string;
   cover: Buffer;
   chapters: EpubChapter[];
+  /**
+   * All chapters in one content document, "text/all.xhtml", each table-of-contents entry
+   * pointing at its heading by fragment (#c1, #c1_2, …), as converted books often are.
+   */
+  oneFile?: boolean;
 }
 
 // Fixed time stamps keep the generated files byte-for-byte the same on every start.
@@ -28,29 +33,35 @@ function esc(text: string): string {
 
 interface Flat {
   chapter: EpubChapter;
+  /** The entry's link: a content document, with the fragment of its heading in a shared one. */
   file: string;
+  key: string;
   picture?: string;
   depth: number;
   children: Flat[];
 }
 
-function flatten(chapters: EpubChapter[], prefix: string, depth: number, all: Flat[]): Flat[] {
+const ONE_FILE = 'text/all.xhtml';
+
+function flatten(chapters: EpubChapter[], prefix: string, depth: number, all: Flat[], oneFile: boolean): Flat[] {
   return chapters.map((chapter, i) => {
     const key = `${prefix}${i + 1}`;
     const flat: Flat = {
       chapter,
-      file: `text/chap${key}.xhtml`,
+      file: oneFile ? `${ONE_FILE}#c${key}` : `text/chap${key}.xhtml`,
+      key,
       picture: chapter.picture ? `images/fig${key}.png` : undefined,
       depth,
       children: [],
     };
     all.push(flat);
-    flat.children = flatten(chapter.children ?? [], `${key}_`, depth + 1, all);
+    flat.children = flatten(chapter.children ?? [], `${key}_`, depth + 1, all, oneFile);
     return flat;
   });
 }
 
-function chapterDocument(book: EpubBook, f: Flat): string {
+/** A chapter's heading, its paragraphs and its picture; in a shared document the heading carries the entry's fragment. */
+function chapterBody(f: Flat, id?: string): string[] {
   const heading = `h${Math.min(6, f.depth + 1)}`;
   const body = f.chapter.paragraphs.map((p) => `    <p>${esc(p)}</p>`);
   if (f.picture) {
@@ -60,6 +71,10 @@ function chapterDocument(book: EpubBook, f: Flat): string {
       `    <div class="figure"><img src="../${f.picture}" alt="${esc(f.chapter.title)}"/></div>`,
     );
   }
+  return [`    <${heading}${id ? ` id="${id}"` : ''}>${esc(f.chapter.title)}</${heading}>`, ...body];
+}
+
+function contentDocument(book: EpubBook, body: string[]): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE html>
 <html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" xml:lang="zh-CN" lang="zh-CN">
@@ -69,11 +84,29 @@ function chapterDocument(book: EpubBook, f: Flat): string {
     <link rel="stylesheet" type="text/css" href="../style.css"/>
   </head>
   <body>
-    <${heading}>${esc(f.chapter.title)}</${heading}>
 ${body.join('\n')}
   </body>
 </html>
 `;
+}
+
+/**
+ * The shared document of a one-file book: each top-level chapter a section, its sub-chapters
+ * nested sections inside it, so that the fragments sit at different depths of the tree.
+ */
+function oneFileDocument(book: EpubBook, top: Flat[]): string {
+  const section = (f: Flat, indent: string): string[] => [
+    `${indent}<section class="chapter">`,
+    ...chapterBody(f, `c${f.key}`).map((l) => indent + l),
+    ...f.children.flatMap((c) => section(c, `${indent}  `)),
+    `${indent}</section>`,
+  ];
+  return contentDocument(book, [
+    '    <div class="part">',
+    `      <p class="front">${esc(book.title)}</p>`,
+    ...top.flatMap((f) => section(f, '      ')),
+    '    </div>',
+  ]);
 }
 
 function navList(items: Flat[], indent: string): string {
@@ -104,7 +137,8 @@ ${indent}</navPoint>`;
  */
 export function makeEpub(book: EpubBook): Buffer {
   const all: Flat[] = [];
-  const top = flatten(book.chapters, '', 0, all);
+  const oneFile = book.oneFile === true;
+  const top = flatten(book.chapters, '', 0, all, oneFile);
   const order = new Map(all.map((f, i) => [f, i + 1]));
   const uid = `urn:uuid:qingye-book-${book.id}`;
 
@@ -133,9 +167,15 @@ export function makeEpub(book: EpubBook): Buffer {
     '<item id="cover" href="text/cover.xhtml" media-type="application/xhtml+xml"/>',
   ];
   const spine = ['<itemref idref="cover"/>'];
+  if (oneFile) {
+    manifest.push(`<item id="all" href="${ONE_FILE}" media-type="application/xhtml+xml"/>`);
+    spine.push('<itemref idref="all"/>');
+  }
   all.forEach((f, i) => {
-    manifest.push(`<item id="c${i + 1}" href="${f.file}" media-type="application/xhtml+xml"/>`);
-    spine.push(`<itemref idref="c${i + 1}"/>`);
+    if (!oneFile) {
+      manifest.push(`<item id="c${i + 1}" href="${f.file}" media-type="application/xhtml+xml"/>`);
+      spine.push(`<itemref idref="c${i + 1}"/>`);
+    }
     if (f.picture) manifest.push(`<item id="p${i + 1}" href="${f.picture}" media-type="image/png"/>`);
   });
 
@@ -222,8 +262,9 @@ p { text-indent: 2em; margin: 0.4em 0; }
 `),
   );
   add('OEBPS/images/cover.png', book.cover, 0);
+  if (oneFile) add(`OEBPS/${ONE_FILE}`, strToU8(oneFileDocument(book, top)));
   for (const f of all) {
-    add(`OEBPS/${f.file}`, strToU8(chapterDocument(book, f)));
+    if (!oneFile) add(`OEBPS/${f.file}`, strToU8(contentDocument(book, chapterBody(f))));
     if (f.picture && f.chapter.picture) add(`OEBPS/${f.picture}`, f.chapter.picture, 0);
   }
   return Buffer.from(zipSync(files));

@@ -28,6 +28,8 @@ export const PAGE_SIZE = { grid: 9, videoGrid: 8, search: 10, shelf: 10, points:
 // Books
 export const EPUB_BOOK_ID = '1001';
 export const PDF_BOOK_ID = '1003';
+/** An EPUB book whose chapters all lie in one content document, each reached by its fragment. */
+export const ONE_FILE_EPUB_BOOK_ID = '1004';
 /** A book without a description (the page shows "暂无"). */
 export const NO_DESCRIPTION_BOOK_ID = '1002';
 /** A book whose related list is empty. */

@@ -705,6 +705,10 @@ describe('the web root', () => {
     ['http://content.localhost:8787', true],
     ['http://127.0.0.1:4173', true],
     ['http://127.0.0.3:4173', true],
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
+    ['https://localhost:8443', false],
+    ['capacitor://localhost.evil.example', false],
     ['http://localhost.evil.example', false],
     ['http://evil.example', false],
   ])('CORS for %s: %s', async (origin, allowed) => {

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { appVersion, makeCatalogue, ORIGIN, type Catalogue } from './catalogue';
 import { registerControl } from './control';
+import { corsOptions } from './cors';
 import { multipartBoundary, parseMultipart, type FormPart } from './multipart';
 import { parseQuery, type QueryPair } from './query';
 import { makeGetter, SERVICES, Envelope } from './services';
@@ -57,9 +58,6 @@ function sendJson(request: FastifyRequest, reply: FastifyReply, body: unknown, s
   return reply.code(status).type(JSON_TYPE).send(text);
 }
 
-// Chromium sends every *.localhost name to loopback; the app's dev and preview servers run there.
-const ALLOWED_ORIGIN = /^http:\/\/(?:(?:[a-z0-9-]+\.)*localhost|127(?:\.\d{1,3}){3})(?::\d+)?$/i;
-
 /** Builds the stand-in content server (not listening yet; tests use `inject`). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const cat = await catalogue();
@@ -70,14 +68,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
 
   const app = Fastify({ logger: false });
-  if (opts.cors !== false) {
-    await app.register(cors, {
-      origin: (origin, cb) => cb(null, origin !== undefined && ALLOWED_ORIGIN.test(origin)),
-      methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
-      maxAge: 600,
-    });
-  }
+  if (opts.cors !== false) await app.register(cors, corsOptions);
   app.addContentTypeParser(
     'multipart/form-data',
     { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT },

@@ -208,6 +208,54 @@ test.describe('the profile', () => {
     await expect(routePage(page, '/settingeditsig').getByLabel('个性签名')).toHaveValue('多读书，读好书');
   });
 
+  test('sends an avatar photo as JPEG with its long side at most 1080 px, never enlarged', async ({
+    page,
+    standIn,
+  }) => {
+    await seedUser(page, standIn, READER);
+    await page.goto('/');
+    const settings = await openSettings(page);
+    await row(settings, '头像').click();
+    const editor = routePage(page, '/settingeditavater');
+    for (const [width, height, sent] of [
+      [2400, 1600, [1080, 720]],
+      [300, 200, [300, 200]],
+    ] as const) {
+      // A PNG drawn in the page, so its size is known.
+      const png = await page.evaluate(
+        ([w, h]) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = w;
+          canvas.height = h;
+          const ctx = canvas.getContext('2d')!;
+          ctx.fillStyle = '#3a7';
+          ctx.fillRect(0, 0, w, h);
+          return canvas.toDataURL('image/png').split(',')[1];
+        },
+        [width, height],
+      );
+      const before = await editor.locator('.qy-avatar-img').getAttribute('src');
+      await editor.getByText('更换头像', { exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-action-sheet').getByText('从相册选择', { exact: true }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await expect(editor.locator('.qy-avatar-img')).not.toHaveAttribute('src', before ?? '');
+      const uploaded = await editor.locator('.qy-avatar-img').getAttribute('src');
+      // The stand-in names a stored picture after the type its bytes show.
+      expect(uploaded).toMatch(/\.jpg$/);
+      const size = await page.evaluate(async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      }, uploaded!);
+      expect(size).toEqual(sent);
+    }
+  });
+
   test('logs out to a fresh home screen, and 我的 leads to the login page again', async ({
     page,
     standIn,

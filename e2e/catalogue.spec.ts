@@ -211,9 +211,13 @@ test('search: the empty-field toast, results on each tab with paging, and rows o
   await search.getByRole('tab', { name: '图书' }).click();
   await opens(activeTab(page).locator('.qy-result-card').first(), '/tushudetail/');
 
-  // A new keyword without results empties every tab.
+  // A new keyword without results searches the tab on screen, and the others when they are shown.
   await search.getByPlaceholder('请输入搜索关键词').fill(SEARCH_KEYWORD_NONE);
   await search.getByText('搜索', { exact: true }).click();
+  await expect(activeTab(page).getByText('暂无资源')).toBeVisible();
+  const lastBook = (await control.requests('Home.Book.GetBookSearch')).at(-1)!;
+  expect([param(lastBook, 'bookName'), param(lastBook, 'p')]).toEqual([SEARCH_KEYWORD_NONE, '1']);
+  await search.getByRole('tab', { name: '视频' }).click();
   await expect(activeTab(page).getByText('暂无资源')).toBeVisible();
   const lastVideo = (await control.requests('Home.Video.GetVideoSearch')).at(-1)!;
   expect([param(lastVideo, 'videoName'), param(lastVideo, 'p')]).toEqual([SEARCH_KEYWORD_NONE, '1']);

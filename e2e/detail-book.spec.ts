@@ -97,6 +97,10 @@ test('a news article with hostile HTML is shown inert', async ({ page, standIn }
   const hostile = (await Promise.all(news)).flat().find((n) => n.id === HOSTILE_NEWS_ID);
   expect(hostile).toBeDefined();
   const dialogs: string[] = [];
+  const tracked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/track/')) tracked.push(r.url());
+  });
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
@@ -121,11 +125,21 @@ test('a news article with hostile HTML is shown inert', async ({ page, standIn }
     [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on') || n === 'href'),
   );
   expect(active).toEqual([]);
+  // Pictures stay; nothing else fetches, and nothing is lifted over the page.
+  await expect(body.getByAltText('高清图片')).toBeVisible();
+  const styles = await body.evaluate((el) =>
+    [...el.querySelectorAll('*')].map((e) => [getComputedStyle(e).position, e.getAttribute('style') ?? '']),
+  );
+  expect(styles.filter(([position]) => position === 'fixed' || position === 'absolute')).toEqual([]);
+  expect(styles.filter(([, style]) => /url|72l/i.test(style))).toEqual([]);
+  // The rest of a cleaned style stays.
+  await expect(body.getByText('本文已过期，请前往领奖。')).toHaveCSS('font-weight', '700');
   await shot(page, 'detail-news-hostile');
   await body.getByText('点击领取积分').click();
   await body.getByText('启学书局').click();
   await page.waitForTimeout(300);
   expect(dialogs).toEqual([]);
+  expect(tracked).toEqual([]);
   expect(page.url()).toBe('http://app.localhost:4173/');
   await expect(body).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNT, SEARCH_KEYWORD_MANY } from '../devserver/fixtures';
 import { test, expect, seedUser, shot } from './fixtures';
+import { toast } from './pages';
 
 /** Opens the search page from the home tab's search box and searches one kind's results tab. */
 async function searchResults(page: Page, tab: '音频' | '视频') {
@@ -76,6 +77,61 @@ test('an audio track plays, seeks, moves through its album and downloads into th
   await transport(page, 'download').click();
   await expect(page.getByText('已经下载！')).toBeVisible();
   await shot(page, 'players-audio-downloaded');
+});
+
+test('a track heard to its end starts again from 0, and the album\'s end leaves the control on play', async ({
+  page,
+  standIn,
+}) => {
+  const [first] = (await standIn.api('Home.Audio.GetSearch', { aName: SEARCH_KEYWORD_MANY, p: '1' })) as {
+    aid: string;
+  }[];
+  const album = (await standIn.api('Home.Audio.GetDetail', { id: first.aid })) as {
+    audioList: { subject: string }[];
+  };
+  const titles = album.audioList.map((t) => t.subject);
+  const title = page.getByTestId('track-title');
+  const play = transport(page, 'play');
+
+  await searchResults(page, '音频');
+  await playButton(page).click();
+  // The last but one track is a short one; the move on after it leaves it stored at its full length.
+  for (let i = 1; i <= titles.length - 2; i++) {
+    await transport(page, 'hou').click();
+    await expect(title).toHaveText(titles[i]);
+  }
+  await play.click();
+  await expect(title).toHaveText(titles.at(-1)!);
+  await expect(play).toHaveAttribute('data-playing', 'true');
+  await expect(play).toHaveAttribute('data-playing', 'false');
+  await expect(play).toHaveAttribute('aria-label', '播放');
+  await expect(title).toHaveText(titles.at(-1)!);
+
+  await transport(page, 'qian').click();
+  await expect(title).toHaveText(titles.at(-2)!);
+  await play.click();
+  await expect(page.getByTestId('position-text')).toHaveText('0:00:01');
+  await expect(title).toHaveText(titles.at(-2)!);
+  await play.click();
+  await expect(play).toHaveAttribute('data-playing', 'false');
+});
+
+test('a track or a lesson that cannot be played says "无法播放" and can be left', async ({ page }) => {
+  await page.route(/\.(wav|mp4)(\?|$)/, (route) => route.fulfill({ status: 404, body: '' }));
+  await searchResults(page, '音频');
+  await playButton(page).click();
+  await transport(page, 'play').click();
+  await toast(page, '无法播放');
+  await expect(transport(page, 'play')).toHaveAttribute('data-playing', 'false');
+  await shot(page, 'players-audio-broken');
+  await transport(page, 'back').click();
+  await expect(page.getByTestId('track-title')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: '视频', exact: true }).click();
+  await playButton(page).click();
+  await toast(page, '无法播放');
+  await page.goBack();
+  await expect(page.locator('video')).toHaveCount(0);
 });
 
 test('a failed album request says so and the page can still be left', async ({ page, control }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNT, EPUB_BOOK_ID, PDF_BOOK_ID } from '../devserver/fixtures';
+import { ACCOUNT, EPUB_BOOK_ID, ONE_FILE_EPUB_BOOK_ID, PDF_BOOK_ID } from '../devserver/fixtures';
 import type { StandIn } from './standin';
 import { test, expect, seedUser, shot } from './fixtures';
 
@@ -103,6 +103,61 @@ test('an EPUB book opens at its first chapter, turns chapters, reverses its cata
   await expect(html).toHaveCSS('font-size', `${textSize}px`);
   expect(await html.evaluate((el) => el.style.getPropertyValue('--qy-line-height'))).toBe(String(lineHeight));
   await expect(page.locator('.qy-reader')).not.toHaveAttribute('data-night', 'true');
+});
+
+test('a book whose chapters share one file shows each from its own fragment, under controls that cover no text', async ({
+  page,
+  standIn,
+}) => {
+  await seedUser(page, standIn, ACCOUNT);
+  await openBookPage(page, standIn, ONE_FILE_EPUB_BOOK_ID);
+  await page.getByText('开始阅读').click();
+  const html = page.getByTestId('chapter-html');
+
+  await expect(chapterTitle(page)).toHaveText(/^第一章/);
+  await expect(html.locator('h1')).toHaveText(/^第一章/);
+  await expect(html.locator('img')).toHaveAttribute('src', /^blob:/);
+  await expect(html).not.toContainText('第二章');
+  await page.getByText('下一章').click();
+  await expect(chapterTitle(page)).toHaveText(/^第二章/);
+  // The chapter runs to the next top-level entry: its sections and their picture come along.
+  await expect(html.locator('h1')).toHaveText(/^第二章/);
+  await expect(html.getByText('第一节 出发')).toBeVisible();
+  await expect(html.getByText('一、山路')).toBeAttached();
+  await expect(html.locator('img')).toHaveAttribute('src', /^blob:/);
+  await expect(html).not.toContainText('第一章');
+  await expect(html).not.toContainText('第三章');
+  await page.getByText('下一章').click();
+  await expect(html.locator('h1')).toHaveText(/^第三章/);
+  await page.getByText('上一章').click();
+  await expect(html.locator('h1')).toHaveText(/^第二章/);
+
+  // With the settings shown, neither the top bar nor the night button lies over the chapter's text.
+  const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
+  const clear = async () => {
+    await settingsShown(page);
+    const bar = page.locator('.qy-reader-topbar').locator('..');
+    await expect.poll(async () => (await box(bar)).height).toBe(48);
+    await expect
+      .poll(async () => (await box(chapterTitle(page))).y)
+      .toBeGreaterThanOrEqual((await box(bar)).y + 48);
+    const night = page.locator('.qy-reader-night');
+    const text = await box(page.getByTestId('reader-chapter'));
+    expect(text.y + text.height).toBeLessThanOrEqual((await box(night)).y);
+  };
+  await chapterTitle(page).click();
+  await clear();
+  await shot(page, 'reader-epub-onefile-settings');
+  await page.getByLabel('夜间模式').click();
+  await expect(page.locator('.qy-reader')).toHaveAttribute('data-night', 'true');
+  await clear();
+  await shot(page, 'reader-epub-onefile-night');
+  // A tap beside the controls hides them again, and the text takes the whole page back.
+  const night = await box(page.locator('.qy-reader-night'));
+  await page.mouse.click(night.x + 200, night.y + night.height / 2);
+  await expect.poll(async () => (await box(page.locator('.qy-reader-topbar').locator('..'))).height).toBe(0);
+  await expect.poll(async () => (await box(page.getByTestId('reader-chapter'))).height).toBe(page.viewportSize()!.height);
+  await shot(page, 'reader-epub-onefile-night-text');
 });
 
 test('a PDF book shows full screen under its title, drawn page by page', async ({ page, standIn }) => {

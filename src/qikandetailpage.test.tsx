@@ -9,6 +9,7 @@ import { memoryPrefs } from './testing/memoryprefs';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
 import { qikanReaderArgs } from './detail/qikanreading';
+import { setToastPresenter } from './platform/toast';
 import { QikanDetailPage } from './qikandetailpage';
 
 /** The record a periodical card hands over: only `lastest_id` is read. */
@@ -33,6 +34,7 @@ const LOGGED_IN = { token: 'tk', user_name: '乡邻读者' };
 let net: ReturnType<typeof serviceFetch>;
 let releaseDetail: (() => void) | undefined;
 let hold: boolean;
+let issue: Record<string, unknown>;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -42,10 +44,11 @@ beforeEach(async () => {
   func.loginstate = 1;
   func.userInfo = LOGGED_IN;
   hold = false;
+  issue = ISSUE;
   net = serviceFetch(async (s) => {
     if (s === 'Home.Qikan.GetDetail') {
       if (hold) await new Promise<void>((r) => (releaseDetail = r));
-      return { info: ISSUE, history: HISTORY, relaQikan: [], favors: false };
+      return { info: issue, history: HISTORY, relaQikan: [], favors: false };
     }
     if (s === 'Home.Other.SetFavor') return 1;
     return { code: 0 };
@@ -113,6 +116,21 @@ describe('the periodical page', () => {
       { url: ISSUE.verticle_reader, myTitle: ISSUE.item_name, id: 50001, qikan: 'qikan' },
     ]);
     expect(page.stack()).toEqual(['home', '/qikandetail/', '/webview/']);
+  });
+
+  it('says "无法打开此书" for an issue whose reader is no web address, and opens nothing', async () => {
+    issue = { ...ISSUE, verticle_reader: 'qikanreader://50001' };
+    const toasts: string[] = [];
+    const restoreToast = setToastPresenter((r) => toasts.push(r.text));
+    try {
+      const page = open();
+      await page.loaded();
+      await page.tap(page.view.getByText('开始阅读'));
+      expect(toasts).toEqual(['无法打开此书']);
+      expect(page.stack()).toEqual(['home', '/qikandetail/']);
+    } finally {
+      setToastPresenter(restoreToast);
+    }
   });
 
   it('shows the issue, its fixed favourite count and its past issues, each opening its own page', async () => {

@@ -11,7 +11,9 @@ import { SearchPage } from './searchpage';
 
 const track = { id: 't7', aid: 'a3', subject: '乡村夜话 第1集', author: '张明月', views: 12, image: 'x.png', filepath: 'f.mp3' };
 
-async function setup(stored: Record<string, string> = {}) {
+type Answer = (s: string, req: { query: URLSearchParams }) => unknown;
+
+async function setup(stored: Record<string, string> = {}, answer?: Answer) {
   SpUtil.reset();
   SearchHistoryList.reset();
   const store = memoryPrefs(stored);
@@ -20,6 +22,8 @@ async function setup(stored: Record<string, string> = {}) {
   const toasts: string[] = [];
   const restoreToast = setToastPresenter((r) => toasts.push(r.text));
   const net = serviceFetch((s, req) => {
+    const own = answer?.(s, req);
+    if (own !== undefined) return own;
     if (s === 'Home.Other.GetSearchHot') return ['乡村', '太极'];
     if (s === 'Home.Audio.GetSearch') return [{ ...track, p: req.query.get('p') }];
     if (s === 'Home.Video.GetVideoSearch') return [{ lid: 1, lesson_title: `第${req.query.get('p')}页的课`, lesson_views: 3, course_id: 'c1' }];
@@ -106,5 +110,76 @@ describe('SearchPage', () => {
     expect(album[1]).toMatchObject({ id: 'a3', aid: 'a3', subject: '乡村夜话 第1集' });
     expect(player[0]).toBe('/audioplayer/');
     expect(player[1]).toMatchObject({ id: 't7', aid: 'a3' });
+  });
+
+  describe('a new search, a retry and late replies', () => {
+    const bookRow = (keyword: string, p: string | null) => ({ id: `${keyword}${p}`, title: `${keyword}的书 第${p}页`, author: '', publish: '', views: 0, image: '' });
+
+    it('"搜索" on another tab starts every kind again and asks the tab on screen at once', async () => {
+      const t = await setup({}, (s, req) => {
+        if (s === 'Home.Book.GetBookSearch') return [bookRow(req.query.get('bookName') ?? '', req.query.get('p'))];
+        return undefined;
+      });
+      restore = () => setToastPresenter(t.restoreToast);
+      render(<SearchPage kind={0} />);
+      fireEvent.click(await screen.findByRole('button', { name: '乡村' }));
+      await screen.findByText('乡村的书 第1页');
+      await act(async () => fireEvent.click(screen.getByRole('tab', { name: '视频' })));
+      await screen.findByText('第1页的课');
+
+      fireEvent.change(field(), { target: { value: '太极' } });
+      fireEvent.click(screen.getByText('搜索', { exact: true }));
+      await vi.waitFor(() => expect(t.params('Home.Video.GetVideoSearch')).toHaveLength(2));
+      expect(t.params('Home.Video.GetVideoSearch')[1]).toEqual({ videoName: '太极', p: '1' });
+      expect(t.params('Home.Book.GetBookSearch')).toHaveLength(1);
+      await screen.findByText('第1页的课');
+
+      // The books of the new word come when their tab is shown again, from page 1.
+      await act(async () => fireEvent.click(screen.getByRole('tab', { name: '图书' })));
+      await screen.findByText('太极的书 第1页');
+      expect(screen.queryByText('乡村的书 第1页')).toBeNull();
+      expect(t.params('Home.Book.GetBookSearch')[1]).toEqual({ bookName: '太极', p: '1' });
+    });
+
+    it('"重新加载" after a failed search asks the same page again and shows it', async () => {
+      let fail = true;
+      const t = await setup({}, (s, req) => {
+        if (s !== 'Home.Book.GetBookSearch') return undefined;
+        if (fail) return new Response('busy', { status: 500 });
+        return [bookRow('乡村', req.query.get('p'))];
+      });
+      restore = () => setToastPresenter(t.restoreToast);
+      render(<SearchPage kind={0} />);
+      fireEvent.click(await screen.findByRole('button', { name: '乡村' }));
+      const reload = await screen.findByText('重新加载');
+      fail = false;
+      fireEvent.click(reload);
+      await screen.findByText('乡村的书 第1页');
+      expect(t.params('Home.Book.GetBookSearch')).toEqual([
+        { bookName: '乡村', p: '1' },
+        { bookName: '乡村', p: '1' },
+      ]);
+    });
+
+    it('A, B, then A again before the replies: the first page of A shows once', async () => {
+      const replies: (() => void)[] = [];
+      const t = await setup({}, (s, req) => {
+        if (s !== 'Home.Book.GetBookSearch') return undefined;
+        const row = bookRow(req.query.get('bookName') ?? '', req.query.get('p'));
+        return new Promise((resolve) => replies.push(() => resolve([row])));
+      });
+      restore = () => setToastPresenter(t.restoreToast);
+      render(<SearchPage kind={0} />);
+      await screen.findByText('热门搜索');
+      for (const word of ['A', 'B', 'A']) {
+        fireEvent.change(field(), { target: { value: word } });
+        fireEvent.click(screen.getByText('搜索', { exact: true }));
+      }
+      await vi.waitFor(() => expect(replies).toHaveLength(3));
+      await act(async () => replies.forEach((reply) => reply()));
+      await screen.findByText('A的书 第1页');
+      expect(screen.getAllByText('A的书 第1页')).toHaveLength(1);
+      expect(screen.queryByText('B的书 第1页')).toBeNull();
+    });
   });
 });

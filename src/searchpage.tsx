@@ -129,9 +129,12 @@ function useSearchPageState(kind: number, tabController: TabController) {
 
   const onReload = useCallback(() => {
     setIsLoading(true);
-    getData(textRef.current, tabController.index);
+    // A hot word's failed page left the field empty: the retry asks that word again.
+    const keyword = textRef.current !== '' ? textRef.current : (rules.lastKeyword ?? '');
+    if (keyword !== textRef.current) setText(keyword);
+    getData(keyword, tabController.index);
     setLoadStatus(LoadStatus.SUCCESS);
-  }, [getData, setLoadStatus, tabController]);
+  }, [getData, rules, setLoadStatus, setText, tabController]);
 
   const onScrollEnd = useCallback(() => {
     setFooterHidden(false);
@@ -246,7 +249,7 @@ function SearchResultContainer(props: { state: SearchPageState; tabController: T
  * The search page: recent and hot words until the first search, then four
  * result tabs (books, audio, video, periodicals) that page at their end.
  * `kind` (0 book, 1 audio, 2 video, 3 periodical) picks the hot words, the
- * first tab and what "搜索" and the chips search.
+ * first tab and what the chips search; "搜索" searches the tab on screen.
  */
 export function SearchPage(props: { kind?: number }) {
   const kind = useMemo(() => searchKind(props.kind ?? 0), [props.kind]);
@@ -277,7 +280,7 @@ export function SearchPage(props: { kind?: number }) {
           />
         }
         end={
-          <IonButton className="qy-search-button" onClick={() => state.getData(state.text, kind)}>
+          <IonButton className="qy-search-button" onClick={() => state.getData(state.text, tabController.index)}>
             <span style={{ fontSize: canvasFont(25) }}>搜索</span>
           </IonButton>
         }

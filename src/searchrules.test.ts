@@ -118,11 +118,38 @@ const scenarios: Scenario[] = [
       { reply: 0, data: {}, failed: true, expect: { dropped: false, fieldText: undefined, settle: true } },
       { search: '乡村', tab: 2, expect: { service: 'Home.Video.GetVideoSearch', params: { videoName: '乡村', p: 1 } } },
       { reply: 1, data: {}, failed: true, expect: { dropped: false, fieldText: '乡村', settle: true } },
-      // The failed page was counted as sent: the retry asks for the one after it.
-      { search: '乡村', tab: 0, expect: { service: 'Home.Book.GetBookSearch', params: { bookName: '乡村', p: 2 } } },
+      // A page that was not applied is asked for again, not skipped.
+      { search: '乡村', tab: 0, expect: { service: 'Home.Book.GetBookSearch', params: { bookName: '乡村', p: 1 } } },
+      { reply: 2, data: [rec('a')] },
     ],
-    lists: [[], [], [], []],
-    p: [3, 1, 2, 1],
+    lists: [['a'], [], [], []],
+    p: [2, 1, 1, 1],
+  },
+  {
+    name: 'a failure on a later page keeps the shown pages and asks that page again',
+    steps: [
+      { search: '乡村', tab: 1, expect: { service: 'Home.Audio.GetSearch', params: { aName: '乡村', p: 1 } } },
+      { reply: 0, data: [rec('t1')] },
+      { search: '乡村', tab: 1, expect: { service: 'Home.Audio.GetSearch', params: { aName: '乡村', p: 2 } } },
+      { reply: 1, data: {}, failed: true },
+      { search: '乡村', tab: 1, expect: { service: 'Home.Audio.GetSearch', params: { aName: '乡村', p: 2 } } },
+      { reply: 2, data: [rec('t2')] },
+    ],
+    lists: [[], ['t1', 't2'], [], []],
+    p: [1, 3, 1, 1],
+  },
+  {
+    name: 'A, then B, then A again before any reply: only the last request is applied, once',
+    steps: [
+      { search: 'A', tab: 0, expect: { service: 'Home.Book.GetBookSearch', params: { bookName: 'A', p: 1 } } },
+      { search: 'B', tab: 0, expect: { service: 'Home.Book.GetBookSearch', params: { bookName: 'B', p: 1 } } },
+      { search: 'A', tab: 0, expect: { service: 'Home.Book.GetBookSearch', params: { bookName: 'A', p: 1 } } },
+      { reply: 0, data: [rec('a1')], expect: { dropped: true, settle: false } },
+      { reply: 1, data: [rec('b1')], expect: { dropped: true, settle: false } },
+      { reply: 2, data: [rec('a1')], expect: { dropped: false, fieldText: 'A', settle: true } },
+    ],
+    lists: [['a1'], [], [], []],
+    p: [2, 1, 1, 1],
   },
   {
     name: 'a reply that is not a list adds nothing, and a later page then becomes the list',

@@ -16,6 +16,8 @@ export function searchKind(kind: unknown): number {
 
 /** One search request on its way: the kind it fills, its keyword and its page. */
 export interface SearchRequest {
+  /** The request's place in the page's count of requests sent. */
+  seq: number;
   index: number;
   keyword: string;
   p: number;
@@ -43,16 +45,19 @@ export interface SearchApplied {
 
 /**
  * The result lists of the search page and their paging: one page counter per
- * kind, advanced when a request is sent; a new keyword empties all four lists
- * and starts every kind again from page 1; one request at a time per list;
- * a reply for a keyword that is no longer the current one is dropped.
+ * kind, advanced when a request is sent and set back when its page is not
+ * applied; a new keyword empties all four lists and starts every kind again
+ * from page 1; one request at a time per list; only the latest request of a
+ * kind is applied, told apart by the count of requests, not by keyword (the
+ * same keyword searched twice gives two requests of the same page).
  */
 export class SearchRules {
   readonly lists: JsonMap[][] = resultKinds.map(() => []);
   readonly p: number[] = resultKinds.map(() => 1);
   lastKeyword: string | undefined;
-  // The keyword each kind's outstanding request is for.
-  private readonly waiting: (string | undefined)[] = resultKinds.map(() => undefined);
+  private sent = 0;
+  // Each kind's outstanding request of the current keyword, the only one whose reply applies.
+  private readonly waiting: (SearchRequest | undefined)[] = resultKinds.map(() => undefined);
 
   /** A search for `keyword` in kind `index`. */
   start(keyword: string, index: number): SearchStart {
@@ -62,33 +67,36 @@ export class SearchRules {
       for (let i = 0; i < this.lists.length; i++) {
         this.lists[i] = [];
         this.p[i] = 1;
+        this.waiting[i] = undefined;
       }
       this.lastKeyword = keyword;
     }
     if (keyword === '') return { type: 'empty' };
-    if (this.waiting[index] === keyword) return { type: 'busy' };
+    if (this.waiting[index] !== undefined) return { type: 'busy' };
     const kind = resultKinds[index];
     const p = this.p[index];
     this.p[index] = p + 1;
-    this.waiting[index] = keyword;
-    return {
-      type: 'send',
-      request: { index, keyword, p, service: kind.service, params: { [kind.keywordKey]: keyword, p } },
-    };
+    this.sent += 1;
+    const request = { seq: this.sent, index, keyword, p, service: kind.service, params: { [kind.keywordKey]: keyword, p } };
+    this.waiting[index] = request;
+    return { type: 'send', request };
   }
 
   /**
    * A reply's data for `request`. `failed` tells that the page shows its
-   * failure panel: the lists then stay as they are.
+   * failure panel: the lists then stay as they are, and the kind asks for the
+   * same page again next time.
    */
   apply(request: SearchRequest, data: unknown, failed: boolean): SearchApplied {
     const { index, keyword } = request;
-    if (this.waiting[index] === keyword) this.waiting[index] = undefined;
-    if (keyword !== this.lastKeyword) {
+    if (this.waiting[index]?.seq !== request.seq) {
       // Nothing else will end the loading when no request of the current keyword is out.
-      return { dropped: true, settle: !this.waiting.includes(this.lastKeyword) };
+      return { dropped: true, settle: this.waiting.every((w) => w === undefined) };
     }
-    if (!failed) {
+    this.waiting[index] = undefined;
+    if (failed) {
+      this.p[index] = request.p;
+    } else {
       const records = asRecords(data);
       this.lists[index] = this.lists[index].length === 0 ? records : [...this.lists[index], ...records];
     }

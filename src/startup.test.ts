@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startUp } from './startup';
+import { startUp, StartupError } from './startup';
+import { settings } from './settings';
 import { func } from './func';
 import { SpUtil } from './db/sputil';
 import { SearchHistoryList } from './db/searchhistory';
@@ -125,6 +126,27 @@ describe('login restore with a stored token', () => {
   });
 });
 
+describe('settings', () => {
+  it('stops before any store is opened when a setting is invalid, naming it', async () => {
+    fresh({ u: USER });
+    const sign = settings.sign;
+    settings.sign = 'not-a-sign';
+    try {
+      const keys = vi.spyOn(store, 'keys');
+      const failure = await startUp().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(StartupError);
+      expect((failure as StartupError).reason).toEqual({
+        kind: 'settings',
+        problem: { setting: 'VITE_SIGN', message: 'VITE_SIGN must be 40 hexadecimal digits' },
+      });
+      expect(keys).not.toHaveBeenCalled();
+      expect(net.requests).toHaveLength(0);
+    } finally {
+      settings.sign = sign;
+    }
+  });
+});
+
 describe('services', () => {
   it('loads the search history and creates book.db', async () => {
     fresh({ u: '', searchHistory: '[{"name":"书","targetRouter":"book"}]' });
@@ -149,7 +171,9 @@ describe('services', () => {
   ])('fails when %s cannot be opened, before the login restore; a retry can succeed', async (_n, breakIt) => {
     fresh({ u: USER });
     breakIt();
-    await expect(startUp()).rejects.toThrow(/^no /);
+    await expect(startUp()).rejects.toMatchObject({
+      reason: { kind: 'local-data', detail: expect.stringMatching(/^no /) },
+    });
     expect(net.requests).toHaveLength(0);
     expect(func.userInfo).toEqual({ user_name: '未登录' });
     setPrefsStore(store);

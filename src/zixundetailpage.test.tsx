@@ -4,10 +4,12 @@ import { func } from './func';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
 import { ZixunDetailPage } from './zixundetailpage';
+import { sanitizeNewsHtml } from './detail/newshtml';
 
 const HOSTILE =
   '<p>村里的新书屋开放了。</p>' +
   '<p><img src="http://content.localhost:8787/n1.png" alt="现场图片" onerror="alert(1)"></p>' +
+  '<p><img src="/Public/n2.png" alt="站内图片"></p>' +
   '<script>alert("xss")</script>' +
   '<p><a href="javascript:alert(1)" target="_blank">点击领取积分</a> <a href="http://evil.localhost/">外链</a></p>' +
   '<iframe src="http://evil.localhost/"></iframe>' +
@@ -65,6 +67,9 @@ describe('the news article page', () => {
     // A picture that fails to load is hidden rather than shown broken.
     img.dispatchEvent(new Event('error'));
     expect(img.hidden).toBe(true);
+    // One whose address is no web address loses it, and shows nothing either.
+    const local = body.querySelector('img[alt="站内图片"]') as HTMLImageElement;
+    expect([local.hasAttribute('src'), local.hidden]).toEqual([false, true]);
     expect(body.querySelectorAll('script, iframe, form, input, button, object, embed, video')).toHaveLength(
       0,
     );
@@ -100,5 +105,58 @@ describe('the news article page', () => {
     fail = false;
     await act(async () => fireEvent.click(page.view.getByText('重新加载')));
     await waitFor(() => expect(page.title()).toBe('关于书屋维护的通知'));
+  });
+});
+
+describe('what an article may fetch and where it may draw', () => {
+  const clean = async (html: string) => {
+    const box = document.createElement('div');
+    box.innerHTML = await sanitizeNewsHtml(html);
+    return box;
+  };
+
+  it('keeps pictures over http and https from any host, and no other picture source', async () => {
+    const box = await clean(
+      '<img src="http://content.localhost:8787/a.png"><img src="https://pic.other.example/b.jpg">' +
+        '<img src="/Public/c.png"><img src="javascript:alert(1)"><img src="file:///etc/d.png">' +
+        '<img src="data:image/png;base64,iVBORw0KGgo=">',
+    );
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'http://content.localhost:8787/a.png',
+      'https://pic.other.example/b.jpg',
+      null,
+      null,
+      null,
+      'data:image/png;base64,iVBORw0KGgo=',
+    ]);
+  });
+
+  it.each([
+    ['srcset', '<img src="https://a.example/1.png" srcset="https://t.example/2x.png 2x">', 'img', 'srcset'],
+    ['a table background', '<table background="https://t.example/bg.png"><tr><td>表</td></tr></table>', 'table', 'background'],
+    ['a cell background', '<table><tr><td background="https://t.example/bg.png">格</td></tr></table>', 'td', 'background'],
+  ])('drops %s', async (_name, html, selector, attr) => {
+    const box = await clean(html);
+    expect(box.querySelector(selector)!.hasAttribute(attr)).toBe(false);
+  });
+
+  it.each([
+    ['a background picture', 'color: red; background-image: url(https://t.example/p.png)', 'color: red;'],
+    ['a list marker picture', 'list-style-image: url(https://t.example/m.png)', null],
+    ['fixed over the page', 'position: fixed; top: 0; color: blue', 'top: 0px; color: blue;'],
+    ['absolute', 'position:absolute;left:-999px', 'left: -999px;'],
+    ['relative, which stays in the article', 'position: relative; color: green', 'position: relative; color: green;'],
+  ])('cleans an inline style with %s', async (_name, style, left) => {
+    const box = await clean(`<p style="${style.replace(/"/g, '&quot;')}">正文</p>`);
+    expect(box.querySelector('p')!.getAttribute('style')).toBe(left);
+  });
+
+  it('leaves no picture of a shorthand or an escaped url()', async () => {
+    // jsdom's style parser drops a shorthand it can't read; Chromium keeps the rest (browser test).
+    const box = await clean(
+      '<p style="background: url(&quot;https://t.example/p.png&quot;) no-repeat">一</p>' +
+        '<p style="background-image: u\\72l(https://t.example/e.png)">二</p>',
+    );
+    for (const p of box.querySelectorAll('p')) expect(p.getAttribute('style') ?? '').not.toMatch(/url|72l|t\.example/);
   });
 });

@@ -35,6 +35,8 @@ function NewsBody(props: { html: string }) {
     const hide = (e: Event) => {
       if (e.target instanceof HTMLImageElement) e.target.hidden = true;
     };
+    // A picture whose address was taken out has nothing to show either.
+    for (const img of el.querySelectorAll('img:not([src])')) (img as HTMLImageElement).hidden = true;
     el.addEventListener('error', hide, true);
     return () => el.removeEventListener('error', hide, true);
   }, [clean]);

@@ -78,17 +78,28 @@ describe('SearchHistoryList', () => {
     expect(store.data.get('searchHistory')).toContain('"y"');
   });
 
-  it.each([
-    ['not json'],
-    ['{"name":"a"}'],
-    ['[{"name":1,"targetRouter":"book"}]'],
-    ['[null]'],
-    ['[{"name":"a"}]'],
-  ])('a stored %s loads as empty', async (stored) => {
+  it.each([['not json'], ['{"name":"a"}'], ['"a"']])('a stored %s loads as empty', async (stored) => {
     const h = await open(stored);
     expect(h.list).toEqual([]);
     h.add(book('n'));
     expect(names(h)).toEqual(['n']);
+  });
+
+  it.each([
+    ['a keyword that is not a text', '[{"name":"a","targetRouter":"book"},{"name":1,"targetRouter":"book"},{"name":"b","targetRouter":"book"}]', ['a', 'b']],
+    ['an entry that is no object', '[null,{"name":"a","targetRouter":"book"},"b",3]', ['a']],
+    ['an absent or empty keyword', '[{"targetRouter":"book"},{"name":"","targetRouter":"book"},{"name":"a","targetRouter":"book"}]', ['a']],
+  ])('drops only the unusable entry: %s', async (_case, stored, kept) => {
+    const h = await open(stored);
+    expect(names(h)).toEqual(kept);
+  });
+
+  it('keeps an entry whose target is absent, stored again as "book"', async () => {
+    const h = await open('[{"name":"a"},{"name":"b","targetRouter":"book"}]');
+    h.add(book('c'));
+    expect(store.data.get('searchHistory')).toBe(
+      '[{"name":"a","targetRouter":"book"},{"name":"b","targetRouter":"book"},{"name":"c","targetRouter":"book"}]',
+    );
   });
 
   it('cannot be created the first time without a wrapper', () => {

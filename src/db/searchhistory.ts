@@ -13,7 +13,11 @@ export class SearchHistory {
 /** The most entries kept before an addition drops the oldest (so at most 11 remain). */
 const CAP = 10;
 
-/** Reads a stored history; anything but an array of {name, targetRouter} texts gives null. */
+/**
+ * Reads a stored history: anything but a JSON array gives null. Within the
+ * array only an entry without a keyword (a non-empty text `name`) is dropped;
+ * a missing `targetRouter` is the "book" this app always stores.
+ */
 function parseEntries(text: string): SearchHistory[] | null {
   let decoded: unknown;
   try {
@@ -24,11 +28,12 @@ function parseEntries(text: string): SearchHistory[] | null {
   if (!Array.isArray(decoded)) return null;
   const entries: SearchHistory[] = [];
   for (const e of decoded) {
-    if (typeof e !== 'object' || e === null) return null;
+    if (typeof e !== 'object' || e === null) continue;
     const { name, targetRouter } = e as Record<string, unknown>;
-    if (typeof name !== 'string' || typeof targetRouter !== 'string') return null;
-    entries.push(new SearchHistory(name, targetRouter));
+    if (typeof name !== 'string' || name === '') continue;
+    entries.push(new SearchHistory(name, typeof targetRouter === 'string' ? targetRouter : 'book'));
   }
+  if (entries.length < decoded.length) debugLog(`search history: ${decoded.length - entries.length} unusable entries dropped`);
   return entries;
 }
 

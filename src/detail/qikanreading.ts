@@ -1,4 +1,4 @@
-import { textOf, type JsonMap } from '../func';
+import { func, textOf, type JsonMap } from '../func';
 import { navigator } from '../navigator';
 import { debugLog } from '../platform/log';
 import { settings } from '../settings';
@@ -57,11 +57,15 @@ export function qikanReaderArgs(info: JsonMap): QikanWebViewArgs | undefined {
   return args;
 }
 
-/** "开始阅读": opens the reader page in the web view and answers when it has closed. */
+/**
+ * "开始阅读": opens the issue's reader page in the web view and answers when it
+ * has closed; an address that can't be opened says so instead.
+ */
 export async function startReading(info: JsonMap): Promise<void> {
   const args = qikanReaderArgs(info);
   if (!args) {
     debugLog('periodical reader not opened: not a web address');
+    func.showToast('无法打开此书');
     return;
   }
   await navigator.pushNamed('/webview/', args);

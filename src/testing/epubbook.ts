@@ -5,6 +5,8 @@ export interface FakeChapter {
   title: string;
   body: string;
   children?: FakeChapter[];
+  /** With `oneFile`: the fragment of the shared file that the entry links to ("" for none). */
+  anchor?: string;
 }
 
 export interface FakeBookOptions {
@@ -16,6 +18,11 @@ export interface FakeBookOptions {
   toc?: 'nav' | 'ncx' | 'both' | 'none';
   /** Folder of the package document inside the archive (default "OEBPS"). */
   packageDir?: string;
+  /**
+   * The body of one file, "text/all.xhtml", that every entry links into by its
+   * `anchor`; the chapters' own bodies are then not used.
+   */
+  oneFile?: string;
 }
 
 const xhtml = (title: string, body: string) =>
@@ -40,8 +47,16 @@ export function makeEpub(o: FakeBookOptions): Uint8Array {
     c: FakeChapter;
     kids: Node[];
   }
+  if (o.oneFile !== undefined) {
+    files[`${pre}text/all.xhtml`] = strToU8(xhtml(o.title ?? '', o.oneFile));
+    manifest.push('<item id="all" href="text/all.xhtml" media-type="application/xhtml+xml"/>');
+    spine.push('<itemref idref="all"/>');
+  }
   const walk = (list: FakeChapter[]): Node[] =>
     list.map((c) => {
+      if (o.oneFile !== undefined) {
+        return { file: `text/all.xhtml${c.anchor ? `#${c.anchor}` : ''}`, c, kids: walk(c.children ?? []) };
+      }
       const file = `text/c${++n}.xhtml`;
       files[pre + file] = strToU8(xhtml(c.title, c.body));
       manifest.push(`<item id="c${n}" href="${file}" media-type="application/xhtml+xml"/>`);

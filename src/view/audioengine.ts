@@ -3,6 +3,18 @@ import { debugLog } from '../platform/log';
 
 type Listener<T> = (value: T) => void;
 
+/** How near its end a resume position counts as a track heard to its end. */
+export const END_MARGIN_MS = 2000;
+
+/**
+ * Where a track resumed at `resumeMs` starts once its length is known: a
+ * position within the last two seconds, or past the end, starts it from 0,
+ * so that a track heard to its end does not end again at once.
+ */
+export function resumeStart(resumeMs: number, durationMs: number): number {
+  return durationMs > 0 && resumeMs >= durationMs - END_MARGIN_MS ? 0 : resumeMs;
+}
+
 /**
  * The audio player of one transport: plays a web address or a downloaded file,
  * and reports duration, position, completion and errors as it goes. Answers
@@ -18,7 +30,10 @@ export interface AudioPlayer {
   pause(): Promise<number>;
   /** Pauses and goes back to the start. */
   stop(): Promise<number>;
-  /** A seek made before the source is ready sets where it starts. */
+  /**
+   * A seek made before the source is ready sets where it starts (from 0 when
+   * that is within two seconds of the end, or past it).
+   */
   seek(positionMs: number): Promise<number>;
   /** Loads another source; it sounds at once only when the player was playing. */
   setUrl(source: string, isLocal: boolean): Promise<number>;
@@ -72,7 +87,7 @@ export function htmlAudioPlayer(audio: HTMLAudioElement = new Audio()): AudioPla
 
   const onMeta = () => {
     if (pendingSeekMs !== undefined) {
-      audio.currentTime = pendingSeekMs / 1000;
+      audio.currentTime = resumeStart(pendingSeekMs, durationMs()) / 1000;
       pendingSeekMs = undefined;
     }
   };

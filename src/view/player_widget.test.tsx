@@ -167,6 +167,10 @@ describe('PlayerWidget', () => {
     act(() => audio.complete());
     await act(async () => void (await vi.advanceTimersByTimeAsync(5000)));
     expect(audio.callsOf('play')).toHaveLength(2);
+    // The album's last track has ended: the control offers play, which starts it again.
+    expect(button('播放').dataset.playing).toBe('false');
+    await tap(button('播放'));
+    expect(audio.callsOf('play')).toHaveLength(3);
   });
 
   it('plays nothing when closed within two seconds of the end, and stores 0 on close', async () => {
@@ -215,12 +219,35 @@ describe('PlayerWidget', () => {
     expect(audio.callsOf('play')).toEqual([['http://site/a.mp3', false, 100_000]]);
   });
 
-  it('goes back to stopped with both times at 0 on a player error', async () => {
+  it('goes back to stopped with both times at 0 and says "无法播放" once on a player error', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const toast = vi.spyOn(func, 'showToast').mockImplementation(() => {});
     const { button, view } = mount();
     await tap(button('播放'));
     act(() => audio.emitDuration(200_000));
     act(() => audio.fail('decode'));
+    act(() => audio.fail('play refused'));
     expect(button('播放').dataset.playing).toBe('false');
     expect(view.getByTestId('duration-text').textContent).toBe('0:00:00');
+    expect(toast.mock.calls).toEqual([['无法播放']]);
+    // A new attempt that fails again says so again.
+    await tap(button('播放'));
+    act(() => audio.fail('decode'));
+    expect(toast.mock.calls).toEqual([['无法播放'], ['无法播放']]);
+    expect(debug).toHaveBeenCalledWith('audioPlayer error : decode');
+  });
+
+  it('does not move on by itself when the next track fails while it waits to play', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(func, 'showToast').mockImplementation(() => {});
+    const hou = vi.fn((player) => (void player.setUrl('http://site/broken.mp3', false), true));
+    const { button, view } = mount({ hou });
+    await tap(button('播放'));
+    act(() => audio.complete());
+    act(() => audio.fail('source not supported'));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(5000)));
+    expect(audio.callsOf('play')).toHaveLength(1);
+    expect(hou).toHaveBeenCalledTimes(1);
+    expect(view.getByTestId('transport-back')).toBeTruthy();
   });
 });

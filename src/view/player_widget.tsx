@@ -117,6 +117,8 @@ export function PlayerWidget(props: PlayerWidgetProps) {
     subscriptions: (() => void)[];
     countingPositions: boolean;
     autoNext?: ReturnType<typeof setTimeout>;
+    /** "无法播放" was shown for the current attempt to play. */
+    errorShown: boolean;
   } | null>(null);
 
   const setIcon = useCallback<SetIcon>((status = 'download') => {
@@ -160,6 +162,7 @@ export function PlayerWidget(props: PlayerWidgetProps) {
       p !== undefined && d !== undefined && Math.round(p) > 0 && Math.round(p) < Math.round(d)
         ? p
         : undefined;
+    e.errorShown = false;
     const answer = await e.player.play(e.loaded.url, e.loaded.isLocal, start);
     if (!alive()) return answer;
     void jifenAfterPlay();
@@ -194,6 +197,7 @@ export function PlayerWidget(props: PlayerWidgetProps) {
         ...player,
         setUrl(source, local) {
           e.loaded = { url: source, isLocal: local };
+          e.errorShown = false;
           return player.setUrl(source, local);
         },
       },
@@ -201,6 +205,7 @@ export function PlayerWidget(props: PlayerWidgetProps) {
       jifen: listeningCount(new API(() => {})),
       subscriptions: [],
       countingPositions: false,
+      errorShown: false,
     };
     engine.current = e;
     void player.seek(startPosition ?? 0);
@@ -217,15 +222,24 @@ export function PlayerWidget(props: PlayerWidgetProps) {
     e.subscriptions.push(
       player.onPlayerError((message) => {
         debugLog(`audioPlayer error : ${message}`);
+        // A broken track stays where it is: no move on to the next one by itself.
+        if (e.autoNext !== undefined) clearTimeout(e.autoNext);
+        e.autoNext = undefined;
         setPlayerState(PlayerState.stopped);
         setDuration(0);
         setPosition(0);
+        // One attempt to play may fail twice (the source and the play call): one message.
+        if (!e.errorShown && alive()) func.showToast('无法播放');
+        e.errorShown = true;
       }),
     );
 
     function onComplete(en: typeof e) {
-      // At the end of the album there is nothing to move on to.
-      if (!propsRef.current.hou(en.pagePlayer)) return;
+      // At the end of the album there is nothing to move on to: the control offers play again.
+      if (!propsRef.current.hou(en.pagePlayer)) {
+        setPlayerState(PlayerState.stopped);
+        return;
+      }
       if (en.autoNext !== undefined) clearTimeout(en.autoNext);
       en.autoNext = setTimeout(() => {
         en.autoNext = undefined;

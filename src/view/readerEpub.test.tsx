@@ -225,6 +225,24 @@ describe('reading', () => {
     expect(view.queryByTestId('catalogue')).toBeNull();
     expect(view.getByTestId('chapter-title').textContent).toBe('第三章');
   });
+
+  it('shows each chapter of a one-file book from its own fragment, "下一章" included', async () => {
+    const oneFile = makeEpub({
+      oneFile:
+        '<div><section><h2 id="c1">甲</h2><p>正文甲</p></section><section><h2 id="c2">乙</h2><p>正文乙</p></section></div>' +
+        '<h2 id="c3">丙</h2><p>正文丙</p>',
+      chapters: ['甲', '乙', '丙'].map((t, i) => ({ title: t, body: '', anchor: `c${i + 1}` })),
+    });
+    await fs.writeBytes('/data/book/one.epub', oneFile);
+    const { view } = open(localArgs('one.epub'));
+    await waitFor(() => view.getByTestId('chapter-title'));
+    const text = () => view.getByTestId('chapter-html').textContent;
+    expect(text()).toBe('甲正文甲');
+    fireEvent.click(view.getByText('下一章'));
+    await waitFor(() => expect(text()).toBe('乙正文乙'));
+    fireEvent.click(view.getByText('下一章'));
+    await waitFor(() => expect(text()).toBe('丙正文丙'));
+  });
 });
 
 describe('reading settings', () => {

@@ -14,6 +14,7 @@ import './readerEpub.css';
 const BOTTOM_HEIGHT = 200.0;
 const S_IMAGE_PADDING = 20.0;
 const ANIMATION_MILLIS = 200;
+const NIGHT_GAP = 20;
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
 
 const picture = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}.png`;
@@ -152,7 +153,7 @@ const SettingsOverlay = memo(function SettingsOverlay(props: {
           style={{ width: '100%', height: '100%', display: 'block' }}
         />
       </button>
-      <div style={{ height: 20, flex: 'none' }} />
+      <div style={{ height: NIGHT_GAP, flex: 'none' }} />
       <div style={{ height: BOTTOM_HEIGHT, overflow: 'hidden', flex: 'none' }}>
         <div
           className="qy-reader-panel"
@@ -238,14 +239,30 @@ export default function ReadingView(props: { view: ReaderView; drawerOpen: boole
     [v.book, shownNumber, count],
   );
   const background = v.nightMode ? '#000' : '#fff';
+  // While the settings show, the chapter gives up the space of the top bar and of the night
+  // button above the panel, so that no control lies over its text.
+  const settingsShown = panelOffset === 0;
+  const chapterInsets: CSSProperties = {
+    top: titleBarHeight,
+    bottom: settingsShown ? 2 * S_IMAGE_PADDING + NIGHT_GAP + BOTTOM_HEIGHT : 0,
+    transition: `top ${ANIMATION_MILLIS}ms, bottom ${ANIMATION_MILLIS}ms linear`,
+  };
 
   return (
-    <div className="qy-reader" style={{ background }} data-night={v.nightMode ? 'true' : undefined}>
+    <div
+      className="qy-reader"
+      style={{ background }}
+      data-night={v.nightMode ? 'true' : undefined}
+      // The strip beside the night button is the page itself: a tap there hides the settings too.
+      onClick={(e) => {
+        if (e.target === e.currentTarget) toggleSettings();
+      }}
+    >
       {/* 1. The chapter: a tap anywhere shows or hides the settings. */}
       <div
         className="qy-reader-scroll"
         ref={v.scrollRef}
-        style={{ paddingTop: STATUS_BAR, background }}
+        style={{ paddingTop: STATUS_BAR, background, ...chapterInsets }}
         onClick={toggleSettings}
         data-testid="reader-chapter"
       >

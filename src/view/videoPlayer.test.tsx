@@ -117,6 +117,15 @@ describe('VideoPlayerPage', () => {
     expect(toast).toHaveBeenCalledWith('文件损害请删除重新下载！');
   });
 
+  it('says "无法播放" when the lesson cannot be played, and stays open without moving on', async () => {
+    const toast = vi.spyOn(func, 'showToast').mockImplementation(() => {});
+    const page = await open({ lid: '9', file_path: 'video/broken.mp4' }, false);
+    act(() => void page.video!.dispatchEvent(new Event('error')));
+    expect(toast).toHaveBeenCalledWith('无法播放');
+    expect(page.view.container.querySelector('video')).toBe(page.video);
+    expect(page.video!.getAttribute('src')).toBe(`${settings.siteUrl}video/broken.mp4`);
+  });
+
   it('counts only the seconds in which the position moved, reporting at 60 once and at 600 with a restart', async () => {
     store.data.set('avtime', '58');
     const page = await open({ lid: 7, file_path: 'v.mp4' });

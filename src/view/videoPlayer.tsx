@@ -131,6 +131,13 @@ export function VideoPlayerPage(props: { arguments?: Record<string, unknown> }) 
       v.currentTime = Math.min(source.startSeconds, v.duration || source.startSeconds);
   };
 
+  // A lesson that can't be played says so; the page stays open for the user to leave.
+  const onError = () => {
+    const v = video.current;
+    debugLog(`video error : ${v?.error?.message || v?.error?.code || 'unknown'}`);
+    if (alive()) func.showToast('无法播放');
+  };
+
   return (
     <IonPage className="qy-video-page">
       <IonContent scrollY={false}>
@@ -147,6 +154,7 @@ export function VideoPlayerPage(props: { arguments?: Record<string, unknown> }) 
               playsInline
               preload="auto"
               onLoadedMetadata={onMetadata}
+              onError={onError}
             />
           </div>
         )}

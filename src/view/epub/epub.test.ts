@@ -65,6 +65,41 @@ describe('parseEpub', () => {
     expect(book.chapters.map((c) => [c.title, c.path, c.anchor])).toEqual([['第一部', 'OEBPS/text/c1.xhtml', 's2']]);
   });
 
+  it('shows each entry of a shared file from its fragment up to the next entry\'s, pictures kept', () => {
+    const book = parseEpub(
+      makeEpub({
+        oneFile:
+          '<p>前言</p><div><section><h2 id="c1">第一章</h2><p>一</p><img src="../images/a.png"/></section>' +
+          '<section><h2 id="c2">第二章</h2><p>二</p></section></div><h2 id="c3">第三章</h2><p>三</p>',
+        chapters: [
+          { title: '第一章', body: '', anchor: 'c1' },
+          { title: '第二章', body: '', anchor: 'c2' },
+          { title: '第三章', body: '', anchor: 'c3' },
+        ],
+        images: { 'images/a.png': fakePng('A') },
+      }),
+    );
+    const bodies = book.chapters.map((c) => new DOMParser().parseFromString(c.html, 'application/xhtml+xml').body);
+    expect(bodies.map((b) => b.textContent)).toEqual(['第一章一', '第二章二', '第三章三']);
+    expect(book.chapters.map((c) => c.path)).toEqual(Array(3).fill('OEBPS/text/all.xhtml'));
+    expect(bodies[0].querySelector('img')?.getAttribute('src')).toBe('../images/a.png');
+  });
+
+  it('ends an entry without a fragment where the next entry of its file begins', () => {
+    const book = parseEpub(
+      makeEpub({
+        oneFile: '<h1>书名</h1><p>序</p><h2 id="c2">正文</h2><p>二</p>',
+        chapters: [
+          { title: '序', body: '' },
+          { title: '正文', body: '', anchor: 'c2' },
+        ],
+      }),
+    );
+    expect(book.chapters[0].html).toContain('<p>序</p>');
+    expect(book.chapters[0].html).not.toContain('正文');
+    expect(book.chapters[1].html).not.toContain('序');
+  });
+
   it.each([
     ['random bytes', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]), 'not-zip'],
     ['a truncated book', makeEpub({ chapters: [{ title: '甲', body: '' }] }).subarray(0, 300), 'not-zip'],

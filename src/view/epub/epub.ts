@@ -7,7 +7,8 @@
  */
 import { ZipFiles } from './zipfiles';
 import { dirOf, resolveHref } from './paths';
-import { byName, childrenNamed, cleanText, decodeText, parseXml } from './text';
+import { byName, childrenNamed, cleanText, decodeText, parseXhtml, parseXml } from './text';
+import { chapterSlice } from './fragment';
 import { readNav, readNcx, type TocEntry } from './toc';
 
 export type EpubErrorKind = 'not-zip' | 'not-epub';
@@ -151,10 +152,34 @@ export function parseEpub(bytes: Uint8Array): EpubBook {
     };
   };
 
+  const chapters = toc.map(toChapter).filter((c): c is EpubChapter => c !== null);
+  // Entries that share a file each show their part of it: from their own fragment up to the
+  // next entry's fragment in that file.
+  chapters.forEach((c, i) => {
+    const next = chapters.slice(i + 1).find((n) => n.path === c.path && n.anchor !== '');
+    const from = c.anchor;
+    const to = next?.anchor ?? '';
+    if (from === '' && to === '') return;
+    let slice: string | undefined;
+    Object.defineProperty(c, 'html', {
+      get() {
+        if (slice === undefined) {
+          const text = readText(c.path) ?? '';
+          try {
+            slice = text === '' ? '' : chapterSlice(parseXhtml(text), text, from, to);
+          } catch {
+            slice = text;
+          }
+        }
+        return slice;
+      },
+    });
+  });
+
   const metadata = byName(opf, 'metadata')[0];
   return {
     title: metadata ? cleanText(byName(metadata, 'title')[0]) : '',
-    chapters: toc.map(toChapter).filter((c): c is EpubChapter => c !== null),
+    chapters,
     images: manifest
       .filter((m) => m.mediaType.startsWith('image/') && zip.has(m.path))
       .map((m) => ({ name: m.href, path: m.path, mediaType: m.mediaType })),
