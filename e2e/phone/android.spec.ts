@@ -11,11 +11,9 @@ import { logIn, openBook, routePage, started, tab, topPage, topTab } from './scr
 test.use({ phone: 'android' });
 
 // What the app still lacks on a phone, named where a test waits for it.
-const NO_NATIVE_HTTP = 'waits for native HTTP: the web view refuses the cross-origin requests';
 const NO_STORAGE = 'waits for downloads without a storage permission on Android 7–10';
 const NO_NOTIFICATION = 'waits for download notifications';
 const NO_FAILED_DOWNLOAD = 'waits for a failed download to give its book back';
-const NO_PHOTO_SIZE = 'waits for camera photos made at upload size';
 const NO_INSTALL = 'waits for REQUEST_INSTALL_PACKAGES in the manifest';
 
 type Rec = Record<string, string>;
@@ -55,7 +53,6 @@ test('start-up restores the login from the keystore, and every request goes out 
   phoneSide,
   control,
 }) => {
-  test.fixme(true, NO_NATIVE_HTTP);
   const user = await phoneSide.seedUser(ACCOUNT);
   await control.clearRequests();
   await page.goto('/');
@@ -77,7 +74,6 @@ test('start-up restores the login from the keystore, and every request goes out 
 });
 
 test('home, a category grid and a search, all from the stand-in without CORS', async ({ page, control }) => {
-  test.fixme(true, NO_NATIVE_HTTP);
   await page.goto('/');
   await started(page);
   await expect(page.locator('.qy-tile-tushu').first()).toBeVisible();
@@ -103,7 +99,7 @@ test('a book downloads with its notification into the external folder, completes
   phoneSide,
   standIn,
 }) => {
-  test.fixme(true, `${NO_NATIVE_HTTP}; ${NO_STORAGE}; ${NO_NOTIFICATION}`);
+  test.fixme(true, `${NO_STORAGE}; ${NO_NOTIFICATION}`);
   await phoneSide.seedUser(ACCOUNT);
   const book = await bookInfo(standIn, EPUB_BOOK_ID);
   const release = phoneSide.transfers.hold();
@@ -152,7 +148,7 @@ test('a lesson and a track download to the phone and their rows complete', async
   phoneSide,
   standIn,
 }) => {
-  test.fixme(true, `${NO_NATIVE_HTTP}; ${NO_STORAGE}`);
+  test.fixme(true, NO_STORAGE);
   await phoneSide.seedUser(ACCOUNT);
   await page.goto('/');
   await started(page);
@@ -189,7 +185,7 @@ test('a book download cut off mid-way leaves no file and no finished row, and th
   phoneSide,
   standIn,
 }) => {
-  test.fixme(true, `${NO_NATIVE_HTTP}; ${NO_STORAGE}; ${NO_FAILED_DOWNLOAD}`);
+  test.fixme(true, `${NO_STORAGE}; ${NO_FAILED_DOWNLOAD}`);
   await phoneSide.seedUser(ACCOUNT);
   const book = await bookInfo(standIn, EPUB_BOOK_ID);
   await page.goto('/');
@@ -220,7 +216,6 @@ test('log in, take an avatar photo with the camera at upload size, and upload it
   page,
   phoneSide,
 }) => {
-  test.fixme(true, `${NO_NATIVE_HTTP}; ${NO_PHOTO_SIZE}`);
   await page.goto('/');
   await started(page);
   await tab(page, '我的').click();
@@ -257,7 +252,7 @@ test('the app update downloads the package and hands it to the system installer'
   phoneSide,
   control,
 }) => {
-  test.fixme(true, `${NO_NATIVE_HTTP}; ${NO_INSTALL}`);
+  test.fixme(true, NO_INSTALL);
   await phoneSide.seedUser(ACCOUNT);
   // Release builds fetch a package over https only.
   await control.update('9.9.9', 'https://content.localhost:8787/download/app.apk');
@@ -280,7 +275,6 @@ test('the back button walks back through the page stack, and a second press with
   page,
   phoneSide,
 }) => {
-  test.fixme(true, NO_NATIVE_HTTP);
   await page.goto('/');
   await started(page);
   const stack = page.locator('.qy-stack-page:not(.qy-stack-leave)');
@@ -315,7 +309,6 @@ test('a reply slower than the read time-out fails the request on the phone, and 
   phoneSide,
   control,
 }) => {
-  test.fixme(true, NO_NATIVE_HTTP);
   // Four seconds: within the old single deadline, beyond the 3 s that Android's stack waits for a reply.
   await control.fault({ service: 'Home.Book.getIndexBook', kind: 'delay', ms: 4000, times: 1 });
   await page.goto('/');

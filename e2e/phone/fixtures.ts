@@ -87,7 +87,10 @@ export interface PhoneSide {
   http: SentRequest[];
   camera: CameraSide;
   app: AppSide;
-  /** Stores the stand-in's user record where a phone keeps it (the keychain), as after an earlier login. */
+  /**
+   * Makes the phone one the app has run on and the user logged in on: the app runs once, then the
+   * stand-in's user record goes where the app keeps it (the keychain). Call before the test's own `goto`.
+   */
   seedUser(account: Account): Promise<Record<string, unknown>>;
   /** Android's back button, as the activity sends it: to the app's listener, else the web view's history. */
   pressBack(): Promise<void>;
@@ -268,7 +271,15 @@ export const test = base.extend<PhoneOptions & { phoneSide: PhoneSide }>({
         http,
         camera: cameraSide,
         app: appSide,
-        seedUser: (account) => seedPhoneUser(standIn, secure, account),
+        async seedUser(account) {
+          // A first run leaves whatever an installed app keeps, so the record isn't taken for one
+          // that an earlier install left behind.
+          const page = context.pages()[0] ?? (await context.newPage());
+          await page.goto(PHONE_ORIGIN);
+          await expect(page.getByRole('tablist', { name: '底部导航' })).toBeVisible();
+          await page.goto('about:blank');
+          return seedPhoneUser(standIn, secure, account);
+        },
         async pressBack() {
           if (phone !== 'android') throw new Error('iOS has no back button: swipe from the edge');
           if (native.hasListener('App', 'backButton')) {

@@ -7,7 +7,6 @@ import { openBook, routePage, started, tab, topPage } from './screens';
 test.use({ phone: 'ios' });
 
 // What the app still lacks on a phone, named where a test waits for it.
-const NO_NATIVE_HTTP = 'waits for native HTTP: the web view refuses the cross-origin requests';
 const NO_EDGE_SWIPE = 'waits for the edge swipe back';
 const NO_USAGE_TEXTS = 'waits for the usage texts in Info.plist';
 
@@ -28,7 +27,6 @@ test('start-up finds the user record in the keychain and says it is iOS', async 
   phoneSide,
   control,
 }) => {
-  test.fixme(true, NO_NATIVE_HTTP);
   const user = await phoneSide.seedUser(ACCOUNT);
   await control.clearRequests();
   await page.goto('/');
@@ -46,7 +44,7 @@ test('start-up finds the user record in the keychain and says it is iOS', async 
 test('an edge swipe closes the login page, a detail page and the full-screen video page', async ({
   page,
 }) => {
-  test.fixme(true, `${NO_NATIVE_HTTP}; ${NO_EDGE_SWIPE}`);
+  test.fixme(true, NO_EDGE_SWIPE);
   await page.goto('/');
   await started(page);
   const stack = page.locator('.qy-stack-page:not(.qy-stack-leave)');
@@ -79,7 +77,6 @@ test('a PDF book downloads into the app folder and opens in the app viewer', asy
   phoneSide,
   standIn,
 }) => {
-  test.fixme(true, NO_NATIVE_HTTP);
   await phoneSide.seedUser(ACCOUNT);
   const { bookInfo } = (await standIn.api('Home.Book.GetBookInfo', { bookId: PDF_BOOK_ID })) as {
     bookInfo: Record<string, string>;
@@ -100,7 +97,7 @@ test('a PDF book downloads into the app folder and opens in the app viewer', asy
 });
 
 test('the avatar comes from the photo library, which Info.plist explains', async ({ page, phoneSide }) => {
-  test.fixme(true, `${NO_NATIVE_HTTP}; ${NO_USAGE_TEXTS}`);
+  test.fixme(true, NO_USAGE_TEXTS);
   await phoneSide.seedUser(ACCOUNT);
   await page.goto('/');
   await started(page);
