@@ -230,6 +230,12 @@ export const test = base.extend<PhoneOptions & { phoneSide: PhoneSide }>({
         },
       );
 
+      const watch = (p: Page) =>
+        p.on('framenavigated', (frame) => {
+          if (frame === p.mainFrame()) native.reload(frame);
+        });
+      context.pages().forEach(watch);
+      context.on('page', watch);
       await context.exposeBinding('__phoneNative', (source, message) =>
         native.receive(source.frame, message),
       );

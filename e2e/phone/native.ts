@@ -149,9 +149,10 @@ export class NativeSide {
     return parts.join('\n');
   }
 
-  /** Where answers go: the page's main frame, set on every load. */
-  attach(frame: Frame): void {
+  /** A new document in the web view: its listeners are gone, as the bridge forgets them on a reload. */
+  reload(frame: Frame): void {
     this.frame = frame;
+    this.listeners.length = 0;
   }
 
   /** Takes one message posted by the bridge. */
