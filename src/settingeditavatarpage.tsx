@@ -67,7 +67,7 @@ export function SettingEditAvatarPage() {
     if (openChooser.current === 0) return false;
     void dismissSheet();
     return true;
-  });
+  }, () => openChooser.current !== 0);
 
   /** Stores the upload reply's user record under "u". */
   const _getUser = (data: JsonMap) => storeUser(data);

@@ -51,7 +51,7 @@ export function SettingPage() {
     else if (dateOpen) setDateOpen(false);
     else return false;
     return true;
-  });
+  }, () => sheetOpen || dateOpen);
 
   const buildeditsex = () => {
     setSheetOpen(true);

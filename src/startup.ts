@@ -10,6 +10,7 @@ import { API } from './http/api';
 import { describe, func, hasToken, isJsonMap, logOutInMemory } from './func';
 import { settingsProblem, type SettingsProblem } from './settings';
 import { downloader } from './platform/downloads';
+import { startDownloadNotifications } from './platform/downloadnotify';
 import { debugLog } from './platform/log';
 
 /** Why start-up stopped: a build whose settings are invalid, or local data that can't be opened. */
@@ -44,6 +45,7 @@ export async function startUp(): Promise<void> {
     SearchHistoryList.create(sp);
     await new BookSqlite().openSqlite();
     await downloader.initialize();
+    startDownloadNotifications();
   } catch (e) {
     throw new StartupError({ kind: 'local-data', detail: describe(e) });
   }

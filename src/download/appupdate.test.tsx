@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from '../func';
 import type { API } from '../http/api';
@@ -9,7 +9,7 @@ import { files, setFiles } from '../platform/files';
 import { DownloadStatus, downloaderPort, setDownloader } from '../platform/downloads';
 import { memoryFiles } from '../testing/memoryfiles';
 import { fakeDownloader } from '../testing/fakedownloads';
-import { checkUpdate, packageUrlAccepted } from './appupdate';
+import { INSTALL_REFUSED, checkUpdate, packageUrlAccepted } from './appupdate';
 import { DownloadProgressDialog } from './updatedialogs';
 
 vi.mock('../platform/appinfo', () => ({ getAppVersion: vi.fn() }));
@@ -110,9 +110,19 @@ describe('DownloadProgressDialog', () => {
 
     await act(async () => dl.complete('task-1', 'new package'));
     await settle();
-    expect(screen.getByText('下载进度 100%')).toBeTruthy();
     expect(installPackage).toHaveBeenCalledWith(PACKAGE);
-    expect(screen.getByText('后台更新')).toBeTruthy();
+    // With the package at the installer, the dialog has nothing left to show.
+    expect(screen.queryByText('更新中')).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+
+  it('tells a refused hand-over instead of staying at 100 %', async () => {
+    vi.mocked(installPackage).mockRejectedValue(new Error('Activity not found'));
+    render(<Harness />);
+    await settle();
+    await act(async () => dl.complete('task-1'));
+    await waitFor(() => expect(toasts).toEqual([INSTALL_REFUSED]));
+    expect(screen.queryByText('更新中')).toBeNull();
   });
 
   it('"后台更新" closes the dialog and lets the one download run on; its completion still installs', async () => {

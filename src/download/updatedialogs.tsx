@@ -69,7 +69,8 @@ export function UpdateOfferDialog(props: { ver: string; msg: string; onCancel: (
 /**
  * "更新中": starts the package download when first shown and shows its
  * progress. "后台更新" (or the back button) only closes the dialog: the
- * download goes on and still installs when it completes.
+ * download goes on and still installs when it completes. The dialog closes by
+ * itself once the package has gone to the system installer (or was refused).
  */
 export function DownloadProgressDialog(props: { version: string; url: string; onClose: () => void }) {
   const [task] = useState(() => new UpdateDownload(props.url));
@@ -77,6 +78,11 @@ export function DownloadProgressDialog(props: { version: string; url: string; on
   const started = useRef(false);
 
   useEffect(() => task.watch(setProgress), [task]);
+  const onClose = useRef(props.onClose);
+  useEffect(() => {
+    onClose.current = props.onClose;
+  });
+  useEffect(() => task.whenInstallTried(() => onClose.current()), [task]);
   useEffect(() => {
     if (started.current) return;
     started.current = true;

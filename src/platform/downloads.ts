@@ -22,7 +22,7 @@ export interface DownloadMessage {
   progress: number;
 }
 
-/** What `enqueue` takes. The notification flags are accepted for every platform but shown by none yet. */
+/** What `enqueue` takes. On phones `downloadnotify.ts` shows the notifications the flags ask for; the web build shows none. */
 export interface EnqueueOptions {
   url: string;
   /** The stored folder path the file lands in (a trailing "/" is fine). */
