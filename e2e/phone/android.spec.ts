@@ -10,11 +10,8 @@ import { logIn, openBook, routePage, started, tab, topPage, topTab } from './scr
 // Android 10 (API 29): the newest system that still asks for storage permissions.
 test.use({ phone: 'android' });
 
-// What the app still lacks on a phone, named where a test waits for it.
-const NO_STORAGE = 'waits for downloads without a storage permission on Android 7–10';
-const NO_NOTIFICATION = 'waits for download notifications';
+// What the app still lacks, named where a test waits for it.
 const NO_FAILED_DOWNLOAD = 'waits for a failed download to give its book back';
-const NO_INSTALL = 'waits for REQUEST_INSTALL_PACKAGES in the manifest';
 
 type Rec = Record<string, string>;
 
@@ -99,7 +96,6 @@ test('a book downloads with its notification into the external folder, completes
   phoneSide,
   standIn,
 }) => {
-  test.fixme(true, `${NO_STORAGE}; ${NO_NOTIFICATION}`);
   await phoneSide.seedUser(ACCOUNT);
   const book = await bookInfo(standIn, EPUB_BOOK_ID);
   const release = phoneSide.transfers.hold();
@@ -148,7 +144,6 @@ test('a lesson and a track download to the phone and their rows complete', async
   phoneSide,
   standIn,
 }) => {
-  test.fixme(true, NO_STORAGE);
   await phoneSide.seedUser(ACCOUNT);
   await page.goto('/');
   await started(page);
@@ -185,7 +180,7 @@ test('a book download cut off mid-way leaves no file and no finished row, and th
   phoneSide,
   standIn,
 }) => {
-  test.fixme(true, `${NO_STORAGE}; ${NO_FAILED_DOWNLOAD}`);
+  test.fixme(true, NO_FAILED_DOWNLOAD);
   await phoneSide.seedUser(ACCOUNT);
   const book = await bookInfo(standIn, EPUB_BOOK_ID);
   await page.goto('/');
@@ -252,7 +247,6 @@ test('the app update downloads the package and hands it to the system installer'
   phoneSide,
   control,
 }) => {
-  test.fixme(true, NO_INSTALL);
   await phoneSide.seedUser(ACCOUNT);
   // Release builds fetch a package over https only.
   await control.update('9.9.9', 'https://content.localhost:8787/download/app.apk');

@@ -6,10 +6,6 @@ import { openBook, routePage, started, tab, topPage } from './screens';
 
 test.use({ phone: 'ios' });
 
-// What the app still lacks on a phone, named where a test waits for it.
-const NO_EDGE_SWIPE = 'waits for the edge swipe back';
-const NO_USAGE_TEXTS = 'waits for the usage texts in Info.plist';
-
 /** A swipe from the screen's left edge to its middle, as a finger makes it. */
 async function edgeSwipe(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -44,7 +40,6 @@ test('start-up finds the user record in the keychain and says it is iOS', async 
 test('an edge swipe closes the login page, a detail page and the full-screen video page', async ({
   page,
 }) => {
-  test.fixme(true, NO_EDGE_SWIPE);
   await page.goto('/');
   await started(page);
   const stack = page.locator('.qy-stack-page:not(.qy-stack-leave)');
@@ -97,7 +92,6 @@ test('a PDF book downloads into the app folder and opens in the app viewer', asy
 });
 
 test('the avatar comes from the photo library, which Info.plist explains', async ({ page, phoneSide }) => {
-  test.fixme(true, NO_USAGE_TEXTS);
   await phoneSide.seedUser(ACCOUNT);
   await page.goto('/');
   await started(page);
@@ -105,13 +99,13 @@ test('the avatar comes from the photo library, which Info.plist explains', async
   await page.getByText('个人设置', { exact: true }).click();
   await routePage(page, '/setting').locator('.qy-setting-row').filter({ hasText: '头像' }).click();
   const editor = routePage(page, '/settingeditavater');
+  const before = await editor.locator('.qy-avatar-img').getAttribute('src');
   await editor.getByText('更换头像', { exact: true }).click();
   await page.locator('ion-action-sheet').getByText('从相册选择', { exact: true }).click();
-  await expect(editor.locator('.qy-avatar-img')).toHaveAttribute(
-    'src',
-    /^http:\/\/content\.localhost:8787\//,
-  );
+  await expect(editor.locator('.qy-avatar-img')).not.toHaveAttribute('src', before ?? '');
+  await expect(editor.locator('.qy-avatar-img')).toHaveAttribute('src', /^http:\/\/content\.localhost:8787\//);
   const [picked] = phoneSide.native.callsOf('Camera', 'chooseFromGallery');
-  expect(picked.outcome).toBe('resolved');
-  expect(phoneSide.http.find((r) => r.method === 'POST')?.parts.map((p) => p.key)).toEqual(['test', 'photo']);
+  expect(picked).toMatchObject({ outcome: 'resolved', options: { targetWidth: 1080, targetHeight: 1080 } });
+  const upload = phoneSide.http.find((r) => r.method === 'POST');
+  expect(upload?.parts.map((p) => p.key)).toEqual(['test', 'photo']);
 });
