@@ -8,6 +8,8 @@ test.use({ phone: 'ios' });
 
 /** A swipe from the screen's left edge to its middle, as a finger makes it. */
 async function edgeSwipe(page: Page) {
+  // A page still sliding in would hide where the finger put it.
+  await expect.poll(() => topPage(page).evaluate((el) => el.getAnimations().length)).toBe(0);
   const cdp = await page.context().newCDPSession(page);
   const y = 420;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
@@ -53,6 +55,7 @@ test('an edge swipe closes the login page, a detail page and the full-screen vid
   const card = page.locator('.qy-tile-tushu').first();
   await card.click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/tushudetail/');
+  await expect(topPage(page).locator('.qy-detail-title')).toBeVisible();
   await edgeSwipe(page);
   await expect(stack).toHaveCount(1);
 
