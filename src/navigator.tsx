@@ -79,22 +79,28 @@ function add(element: ReactNode, name?: string): Promise<void> {
 }
 
 function remove(entry: Entry, animate: boolean) {
-  if (entry.leaving) return;
-  if (!animate) {
-    entries = entries.filter((e) => e !== entry);
-    entry.closed();
+  removeAll([entry], animate);
+}
+
+// Closes several pages at once: the page beneath them becomes the top page once.
+function removeAll(list: Entry[], animate: boolean) {
+  const closing = list.filter((e) => !e.leaving);
+  if (closing.length === 0) return;
+  const keys = new Set(closing.map((e) => e.key));
+  const finish = () => {
+    entries = entries.filter((e) => !keys.has(e.key));
+    for (const e of closing) e.closed();
     emit();
+  };
+  if (!animate) {
+    finish();
     notifyTop();
     return;
   }
-  entries = entries.map((e) => (e === entry ? { ...e, leaving: true } : e));
+  entries = entries.map((e) => (keys.has(e.key) ? { ...e, leaving: true } : e));
   emit();
   notifyTop();
-  setTimeout(() => {
-    entries = entries.filter((e) => e.key !== entry.key);
-    entry.closed();
-    emit();
-  }, LEAVE_MS);
+  setTimeout(finish, LEAVE_MS);
 }
 
 export const navigator = {
@@ -139,6 +145,17 @@ export const navigator = {
     const live = entries.filter((e) => !e.leaving);
     if (live.length <= 1) return;
     remove(live[live.length - 1], true);
+  },
+
+  /**
+   * Closes the top pages for as long as their route name is one of `names`,
+   * never the bottom page; the page beneath them becomes the top page once.
+   */
+  popWhile(names: readonly string[]): void {
+    const live = entries.filter((e) => !e.leaving);
+    let n = live.length;
+    while (n > 1 && names.includes(live[n - 1].name ?? '')) n--;
+    removeAll(live.slice(n).reverse(), true);
   },
 
   /** Closes every page and shows a fresh home view. */

@@ -69,8 +69,11 @@ export function SettingEditAvatarPage() {
     return true;
   }, () => openChooser.current !== 0);
 
-  /** Stores the upload reply's user record under "u". */
-  const _getUser = (data: JsonMap) => storeUser(data);
+  /** The upload reply's user record becomes the user, in memory and under "u". */
+  const _getUser = (data: JsonMap) => {
+    func.userInfo = data;
+    return storeUser(data);
+  };
 
   const _upLoadImage = (file: PickedImage, chooser: number, previous: AvatarView, picked: AvatarView) => {
     const name = file.fileName.slice(file.fileName.lastIndexOf('/') + 1);
