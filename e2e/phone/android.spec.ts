@@ -185,13 +185,9 @@ test('a book download cut off mid-way leaves no file and no finished row, and th
   const book = await bookInfo(standIn, EPUB_BOOK_ID);
   await page.goto('/');
   await openBook(page, book.title);
-  // The cover comes first and whole; the book's own file breaks off after 4 KB.
-  phoneSide.transfers.cutNextAfter(Number.MAX_SAFE_INTEGER);
-  const cut = phoneSide.transfers.hold();
+  // The book's own file breaks off after 4 KB; its cover comes whole.
+  phoneSide.transfers.cutNext((url) => url.endsWith('.epub'), 4096);
   await page.getByText(`下载 (${book.file_size}M)`).click();
-  await expect.poll(() => phoneSide.transfers.transfers.length).toBe(2);
-  phoneSide.transfers.cutNextAfter(4096);
-  cut();
   await toast(page, '网络异常！');
   await expect(page.getByText(`下载 (${book.file_size}M)`)).toBeVisible();
   const failed = phoneSide.transfers.transfers.find((t) => t.url.endsWith('.epub'))!;

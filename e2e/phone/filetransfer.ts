@@ -24,7 +24,7 @@ export interface Transfer {
 export class TransferControl {
   readonly transfers: Transfer[] = [];
   private gate?: Promise<void>;
-  private cut?: number;
+  private readonly cuts: { match: (url: string) => boolean; bytes: number }[] = [];
 
   /** Holds every download back (connected, no bytes yet) until the returned function is called. */
   hold(): () => void {
@@ -36,17 +36,16 @@ export class TransferControl {
     };
   }
 
-  /** The next download breaks off after `bytes` bytes, as a dropped connection does. */
-  cutNextAfter(bytes: number): void {
-    this.cut = bytes;
+  /** The next download whose URL `match`es breaks off after `bytes` bytes, as a dropped connection does. */
+  cutNext(match: (url: string) => boolean, bytes: number): void {
+    this.cuts.push({ match, bytes });
   }
 
-  /** @internal */
-  async take(): Promise<number | undefined> {
+  /** @internal Waits while downloads are held, then answers where this one breaks off, if it does. */
+  async take(url: string): Promise<number | undefined> {
     await this.gate;
-    const cut = this.cut;
-    this.cut = undefined;
-    return cut;
+    const at = this.cuts.findIndex((c) => c.match(url));
+    return at < 0 ? undefined : this.cuts.splice(at, 1)[0].bytes;
   }
 }
 
@@ -64,7 +63,7 @@ export function fileTransfer(control: TransferControl): FakePlugin {
         const local = files.local(devicePath);
         const transfer: Transfer = { url: o.url, devicePath, status: 'running', bytes: 0, contentLength: 0 };
         control.transfers.push(transfer);
-        const cutAfter = await control.take();
+        const cutAfter = await control.take(o.url);
         mkdirSync(dirname(local), { recursive: true });
         const out = createWriteStream(local);
         let lastEvent = 0;

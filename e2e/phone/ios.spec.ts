@@ -106,7 +106,10 @@ test('the avatar comes from the photo library, which Info.plist explains', async
   await editor.getByText('更换头像', { exact: true }).click();
   await page.locator('ion-action-sheet').getByText('从相册选择', { exact: true }).click();
   await expect(editor.locator('.qy-avatar-img')).not.toHaveAttribute('src', before ?? '');
-  await expect(editor.locator('.qy-avatar-img')).toHaveAttribute('src', /^http:\/\/content\.localhost:8787\//);
+  await expect(editor.locator('.qy-avatar-img')).toHaveAttribute(
+    'src',
+    /^http:\/\/content\.localhost:8787\//,
+  );
   const [picked] = phoneSide.native.callsOf('Camera', 'chooseFromGallery');
   expect(picked).toMatchObject({ outcome: 'resolved', options: { targetWidth: 1080, targetHeight: 1080 } });
   const upload = phoneSide.http.find((r) => r.method === 'POST');

@@ -145,7 +145,11 @@ export class NativeSide {
     const parts = [];
     if (this.faults.length) parts.push('Refused by the phone:', ...this.faults.map((f) => `  ${f}`));
     if (failed.length) parts.push('Plugin calls that failed or never ended:', ...failed.map(line));
-    parts.push(`Last plugin calls (${this.calls.length} in all):`, ...this.calls.slice(-15).map(line));
+    const last = this.calls.filter((c) => !probe(c)).slice(-15);
+    parts.push(
+      `Last plugin calls, existence checks left out (${this.calls.length} calls in all):`,
+      ...last.map(line),
+    );
     return parts.join('\n');
   }
 
