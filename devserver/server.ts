@@ -9,7 +9,7 @@ import { multipartBoundary, parseMultipart, type FormPart } from './multipart';
 import { parseQuery, type QueryPair } from './query';
 import { makeGetter, SERVICES, Envelope } from './services';
 import { ServerState } from './state';
-import { sendBytes } from './webroot';
+import { sendBytes, sendFaulty } from './webroot';
 
 export interface ServerOptions {
   /** Every SMS code is this one; otherwise each code is four random digits, printed to stdout. */
@@ -183,6 +183,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const body = file.templated
       ? Buffer.from(file.body.toString('utf8').replaceAll(ORIGIN, originFor(request)), 'utf8')
       : file.body;
+    const fault = state.takeFileFault(path);
+    if (fault) return sendFaulty(reply, body, file.type, fault);
     return sendBytes(request, reply, body, file.type);
   });
 

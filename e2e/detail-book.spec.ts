@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNT, EPUB_BOOK_ID, HOSTILE_NEWS_ID, PDF_BOOK_ID, SECOND_ACCOUNT } from '../devserver/fixtures';
 import { test, expect, param, seedUser, shot } from './fixtures';
+import { toast } from './pages';
 
 /** Opens a book's detail page from its card in the home tab's book block. */
 async function openFromCard(page: Page, title: string) {
@@ -47,6 +48,8 @@ test('the star is behind the login gate, then toggles the bookshelf', async ({ p
 });
 
 test('an EPUB book downloads ("下载中", then "打开") and opens in the reader', async ({ page, standIn, control }) => {
+  // The page runs on the test's clock, so that the reading count below is known exactly.
+  await page.clock.install();
   await seedUser(page, standIn, ACCOUNT);
   const book = await titleOf(standIn, EPUB_BOOK_ID);
   // The book file is held back until the test has seen "下载中".
@@ -66,14 +69,47 @@ test('an EPUB book downloads ("下载中", then "打开") and opens in the reade
   await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
   await shot(page, 'detail-book-open');
 
+  // From here on the page's time moves only when the test moves it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const bqtime = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.bqtime'));
   await page.getByText(`打开 (${book.file_size}M)`).click();
-  await expect(page.getByTestId('chapter-title')).toBeVisible();
+  // The reading count starts from the stored value, 0 when there is none.
+  await expect.poll(bqtime).toBe('0');
+  // The reader's own timers run as the clock is moved on, a tenth of a second at a time.
+  const title = page.getByTestId('chapter-title');
+  let read = 0;
+  for (; !(await title.isVisible()); read += 100) await page.clock.runFor(100);
+  await page.clock.runFor(5000);
+  read += 5000;
   // The browser's back is the app's back press.
   await page.goBack();
   await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
+  // Every whole second read is stored once the book page is on top again.
+  await expect.poll(bqtime).toBe(String(Math.floor(read / 1000)));
   // Read for less than a minute: no points are asked for.
   expect(await control.requests('Home.Delu.ChangeIntegral')).toEqual([]);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bqtime'))).toMatch(/^\d+$/);
+});
+
+test('a book download cut mid-way gives "下载" back with "网络异常！"; the next one opens the book', async ({
+  page,
+  standIn,
+  control,
+}) => {
+  await seedUser(page, standIn, ACCOUNT);
+  const book = (await standIn.api('Home.Book.GetBookInfo', { bookId: EPUB_BOOK_ID })) as {
+    bookInfo: { title: string; file_size: string; pdf_path: string };
+  };
+  const { title, file_size, pdf_path } = book.bookInfo;
+  await control.fileFault({ path: `qxtlibrary/${pdf_path}`, kind: 'cut', bytes: 4096, times: 1 });
+  await openFromCard(page, title);
+
+  await page.getByText(`下载 (${file_size}M)`).click();
+  await toast(page, '网络异常！');
+  await expect(page.getByText(`下载 (${file_size}M)`)).toBeVisible();
+  await shot(page, 'detail-book-download-cut');
+
+  await page.getByText('开始阅读').click();
+  await expect(page.getByTestId('chapter-title')).toBeVisible({ timeout: 15_000 });
 });
 
 test('"开始阅读" downloads a PDF book and opens it once it is there', async ({ page, standIn }) => {

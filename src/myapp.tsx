@@ -84,8 +84,8 @@ export const argumentRoutes: [string, (argument: unknown) => ReactNode][] = [
 ];
 
 export const resolveRoute: RouteResolver = (name, argument) => {
-  const fixed = fixedRoutes[name];
-  if (fixed) return fixed();
+  // Only the table's own names: "toString" and the like are no routes.
+  if (Object.hasOwn(fixedRoutes, name)) return fixedRoutes[name]();
   let build: ((a: unknown) => ReactNode) | undefined;
   for (const [routeName, builder] of argumentRoutes) if (routeName === name) build = builder;
   return build?.(argument);

@@ -4,7 +4,10 @@ import { settings } from './settings';
 import { func } from './func';
 import { SpUtil } from './db/sputil';
 import { SearchHistoryList } from './db/searchhistory';
-import { BookSqlite, resetBookSqlite } from './db/booksqlite';
+import { Book, BookSqlite, resetBookSqlite } from './db/booksqlite';
+import { downloadFollower } from './db/downloadfollower';
+import { capacitorFiles, setFiles } from './platform/files';
+import { memoryFiles } from './testing/memoryfiles';
 import { setPrefsStore } from './platform/prefs';
 import { setDatabaseOpener } from './platform/sqlite';
 import { setDownloader } from './platform/downloads';
@@ -43,6 +46,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  downloadFollower.dispose();
+  setFiles(capacitorFiles);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -181,5 +186,30 @@ describe('services', () => {
     setDownloader(fakeDownloader());
     await startUp();
     expect(func.userInfo).toEqual({ token: 'T', user_name: '张三' });
+  });
+
+  it('settles the downloads the last run left before any screen reads them, then follows new ones', async () => {
+    fresh({});
+    const disk = memoryFiles({ '/data/book/a.epub': '12345678' });
+    setFiles(disk);
+    const dl = fakeDownloader();
+    setDownloader(dl);
+    const before = new BookSqlite();
+    await before.openSqlite();
+    const row = (fileid: string, task: string) =>
+      Book.fromValues({ fileid, type: '1', status: '0', filesize: '8', filepath: `/data/book/${fileid}.epub`, filepathtaskid: task });
+    await before.insert(row('a', 'old-1'));
+    await before.insert(row('b', 'old-2'));
+
+    await startUp();
+    const r = new BookSqlite();
+    await r.openSqlite();
+    expect((await r.getBookType(1)).map((x) => [x.fileid, x.status])).toEqual([['a', '1']]);
+
+    const task = await dl.enqueue({ url: 'http://h/c.epub', savedDir: '/data/book', showNotification: true, openFileFromNotification: true });
+    await r.insert(row('c', task));
+    dl.fail(task);
+    await downloadFollower.idle();
+    expect((await r.getBookType(1)).map((x) => x.fileid)).toEqual(['a']);
   });
 });

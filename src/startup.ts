@@ -10,12 +10,14 @@ import { API } from './http/api';
 import { describe, func, hasToken, isJsonMap, logOutInMemory } from './func';
 import { settingsProblem, type SettingsProblem } from './settings';
 import { downloader } from './platform/downloads';
+import { downloadFollower, settleDownloads } from './db/downloadfollower';
 import { startDownloadNotifications } from './platform/downloadnotify';
 import { debugLog } from './platform/log';
 
 /** Why start-up stopped: a build whose settings are invalid, or local data that can't be opened. */
 export type StartupCause =
-  { kind: 'settings'; problem: SettingsProblem } | { kind: 'local-data'; detail: string };
+  | { kind: 'settings'; problem: SettingsProblem }
+  | { kind: 'local-data'; detail: string; /** Said instead of the general message. */ message?: string };
 
 /** A start-up that stopped before the root view, with its cause for the failure screen. */
 export class StartupError extends Error {
@@ -27,7 +29,8 @@ export class StartupError extends Error {
 
 /**
  * Prepares the preference store, the search history, `book.db` and the
- * download manager, then restores the login state. Rejects with a
+ * download manager (settling the downloads the last run left and starting
+ * the app-wide download follower), then restores the login state. Rejects with a
  * `StartupError` when the settings are unusable or one of the services
  * cannot be prepared (the caller offers a retry for the latter; steps
  * already done are not repeated). The login restore itself never fails.
@@ -45,9 +48,14 @@ export async function startUp(): Promise<void> {
     SearchHistoryList.create(sp);
     await new BookSqlite().openSqlite();
     await downloader.initialize();
+    // Before any screen reads the registry: rows of downloads that ended with the last run are settled.
+    await settleDownloads();
+    await downloadFollower.start();
     startDownloadNotifications();
   } catch (e) {
-    throw new StartupError({ kind: 'local-data', detail: describe(e) });
+    // The web build's data held by the app in another tab: the screen says so.
+    const elsewhere = e instanceof Error && e.name === 'OpenInAnotherTab' ? { message: e.message } : {};
+    throw new StartupError({ kind: 'local-data', detail: describe(e), ...elsewhere });
   }
   await restoreLogin(sp, api, () => requestFailed);
 }

@@ -26,7 +26,7 @@ export function StartupFailure(props: { cause: StartupCause; onRetry: () => Prom
         </>
       ) : (
         <>
-          <p>本地数据未能打开，请稍后重试。</p>
+          <p>{cause.message ?? '本地数据未能打开，请稍后重试。'}</p>
           <IonButton className="qy-startup-retry" disabled={busy} onClick={retry}>
             {busy ? <IonSpinner name="circular" /> : '重试'}
           </IonButton>

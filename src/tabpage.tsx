@@ -8,6 +8,7 @@ import { DownLoad } from './download/download';
 import { TabPage3 } from './tabpage3';
 import { func } from './func';
 import { navigator, useAlive, useBackHandler } from './navigator';
+import { PageShown } from './pageshown';
 
 /** A person in a box (the account icon), drawn in the ionicons manner. */
 const accountBox =
@@ -132,7 +133,9 @@ export function TabPage() {
           slides={items.map((item, i) => ({
             key: item.label,
             className: 'qy-tabpage-slide',
-            content: (item.keepAlive ? everShown[i] : visible[i]) ? item.page(leaveMine) : null,
+            content: (item.keepAlive ? everShown[i] : visible[i]) ? (
+              <PageShown.Provider value={visible[i]}>{item.page(leaveMine)}</PageShown.Provider>
+            ) : null,
           }))}
         />
       </div>

@@ -37,6 +37,7 @@ const USER = { token: 'tk1', user_name: '张三', integral: '120', headPhoto: 'h
 
 let store: ReturnType<typeof memoryPrefs>;
 let toasts: string[];
+let dl: ReturnType<typeof fakeDownloader>;
 let userReply: () => unknown;
 let updateReply: () => unknown;
 let net: ReturnType<typeof serviceFetch>;
@@ -64,7 +65,8 @@ beforeEach(() => {
   });
   vi.stubGlobal('fetch', net.fetch);
   setFiles(memoryFiles());
-  setDownloader(fakeDownloader());
+  dl = fakeDownloader();
+  setDownloader(dl);
 });
 
 afterEach(() => {
@@ -252,6 +254,26 @@ describe('TabPage3', () => {
       fireEvent.click(screen.getByText('确认'));
       expect(toasts).toEqual(['请勿重复下载！']);
       expect(screen.getByText('发现新版本')).toBeTruthy();
+    });
+
+    it('offers the update again after its download failed', async () => {
+      await start({ u: JSON.stringify(USER) }, USER, 1);
+      await open();
+      fireEvent.click(screen.getByText('版本更新(V1.0)'));
+      await settle();
+      fireEvent.click(screen.getByText('确认'));
+      await settle();
+      await act(async () => dl.fail('task-1'));
+      await settle();
+      expect(screen.queryByText('更新中')).toBeNull();
+      expect(toasts).toEqual(['网络异常！']);
+
+      fireEvent.click(screen.getByText('版本更新(V1.0)'));
+      await settle();
+      fireEvent.click(screen.getByText('确认'));
+      await settle();
+      expect(screen.getByText('更新中')).toBeTruthy();
+      expect(dl.tasks).toHaveLength(2);
     });
   });
 });

@@ -249,7 +249,13 @@ export function TabPage3(props: { onLoginLeft?: () => void }) {
         />
       )}
       {updating && (
-        <DownloadProgressDialog version={updating.version} url={updating.url} onClose={() => setUpdating(null)} />
+        <DownloadProgressDialog
+          version={updating.version}
+          url={updating.url}
+          onClose={() => setUpdating(null)}
+          // A failed download lets the next check offer the update again.
+          onFailed={() => (download.current = false)}
+        />
       )}
     </IonPage>
   );

@@ -143,13 +143,17 @@ describe('DownloadProgressDialog', () => {
     expect(installPackage).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the last percentage and installs nothing when the download fails', async () => {
+  it.each([
+    ['fails', () => dl.fail('task-1')],
+    ['is cancelled', () => dl.cancel('task-1')],
+  ])('closes with "网络异常！" and installs nothing when the download %s', async (_n, end) => {
     render(<Harness />);
     await settle();
     await act(async () => dl.progress('task-1', 70));
-    await act(async () => dl.fail('task-1'));
+    await act(async () => void (await end()));
     await settle();
-    expect(screen.getByText('下载进度 70%')).toBeTruthy();
+    expect(screen.queryByText('更新中')).toBeNull();
+    expect(toasts).toEqual(['网络异常！']);
     expect(installPackage).not.toHaveBeenCalled();
   });
 });

@@ -119,19 +119,37 @@ export class BackUpdate {
 /**
  * One package download, followed from its start to its end whether or not
  * its dialog is still shown: only its own task's messages count, and its
- * own completion starts the installation.
+ * own completion starts the installation. A download that fails or is
+ * cancelled calls `onFailed` (so the update can be offered again) and its
+ * failure watchers.
  */
 export class UpdateDownload {
   progress = 0;
   taskId: string | undefined;
   private readonly watchers = new Set<(progress: number) => void>();
+  private readonly failureWatchers = new Set<() => void>();
   private readonly handOverWatchers = new Set<() => void>();
   private stop: (() => void) | undefined;
 
   constructor(
     readonly url: string,
     private readonly backUpdate: BackUpdate = new BackUpdate(),
+    private readonly onFailed: () => void = () => {},
   ) {}
+
+  /** Calls `watcher` once if this download fails; answers the unsubscribe. */
+  watchFailure(watcher: () => void): () => void {
+    this.failureWatchers.add(watcher);
+    return () => {
+      this.failureWatchers.delete(watcher);
+    };
+  }
+
+  private failed(): void {
+    this.end();
+    this.onFailed();
+    for (const w of [...this.failureWatchers]) w();
+  }
 
   /** Queues the download; listening starts before the queueing so no message is missed. */
   async start(): Promise<void> {
@@ -140,7 +158,7 @@ export class UpdateDownload {
       this.taskId = await this.backUpdate.executeDownload(this.url);
     } catch (e) {
       debugLog(`update download not queued: ${describe(e)}`);
-      this.end();
+      this.failed();
     }
   }
 
@@ -171,9 +189,8 @@ export class UpdateDownload {
 
   private onMessage(m: DownloadMessage): void {
     if (this.taskId === undefined || m.taskId !== this.taskId) return;
-    // A download that fails or is cancelled keeps showing its last percentage.
     if (m.status === DownloadStatus.failed || m.status === DownloadStatus.canceled) {
-      this.end();
+      this.failed();
       return;
     }
     this.progress = m.progress;
