@@ -24,6 +24,11 @@ function registry(phoneSide: PhoneSide, type: string) {
   return phoneSide.databases.rows('book', 'SELECT fileid, status, filepath FROM book WHERE type = ?', [type]);
 }
 
+/** The device path of a stored path ("/external/…") on this Android phone. */
+function devicePathOf(phoneSide: PhoneSide, stored: string): string {
+  return stored.replace(/^\/external(?=\/)/, phoneSide.device.files.folderOf('EXTERNAL'));
+}
+
 test("start-up runs on the native side: the registry in the phone's SQLite, the user looked up in the keystore", async ({
   page,
   phoneSide,
@@ -103,7 +108,6 @@ test('a book downloads with its notification into the external folder, completes
   await openBook(page, book.title);
   await page.getByText(`下载 (${book.file_size}M)`).click();
   await expect(page.getByText(`下载中 (${book.file_size}M)`)).toBeVisible();
-  // The download's notification is on show while it runs.
   // While it runs, its notification is on show and can't be swiped away.
   await expect
     .poll(() => [...phoneSide.notifications.shown.values()].some((n) => n.ongoing === true))
@@ -111,18 +115,21 @@ test('a book downloads with its notification into the external folder, completes
   release();
   await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
 
-  const [transfer] = phoneSide.transfers.transfers;
+  const transfer = phoneSide.transfers.transfers.find((t) => t.url.endsWith('.epub'))!;
   expect(transfer).toMatchObject({ status: 'complete' });
   expect(transfer.bytes).toBe(transfer.contentLength);
-  expect(transfer.devicePath.startsWith(phoneSide.device.files.folderOf('EXTERNAL'))).toBe(true);
   const [row] = registry(phoneSide, '1');
   expect(row).toMatchObject({ fileid: EPUB_BOOK_ID, status: '1' });
+  // The whole book is in the app's external folder, where the row says.
+  const bookFile = devicePathOf(phoneSide, row.filepath as string);
+  expect(bookFile.startsWith(phoneSide.device.files.folderOf('EXTERNAL'))).toBe(true);
+  expect(statSync(phoneSide.device.files.local(bookFile)).size).toBe(transfer.contentLength);
   // One end notification, no longer ongoing; tapped, it opens the book with the file opener.
   const ended = [...phoneSide.notifications.shown.values()].filter((n) => !n.ongoing);
   expect(ended.length).toBeGreaterThan(0);
   expect([...phoneSide.notifications.shown.values()].filter((n) => n.ongoing)).toEqual([]);
   for (const n of ended) phoneSide.tapNotification(n.id);
-  await expect.poll(() => phoneSide.opened.map((o) => o.devicePath)).toContain(transfer.devicePath);
+  await expect.poll(() => phoneSide.opened.map((o) => o.devicePath)).toContain(bookFile);
 
   await page.getByText(`打开 (${book.file_size}M)`).click();
   await expect(page.getByTestId('chapter-title')).toBeVisible();
@@ -192,14 +199,16 @@ test('a book download cut off mid-way leaves no file and no finished row, and th
   await expect(page.getByText(`下载 (${book.file_size}M)`)).toBeVisible();
   const failed = phoneSide.transfers.transfers.find((t) => t.url.endsWith('.epub'))!;
   expect(failed).toMatchObject({ status: 'failed', code: 'OS-PLUG-FLTR-0011' });
-  expect(existsSync(phoneSide.device.files.local(failed.devicePath))).toBe(false);
+  const bookFile = `${phoneSide.device.files.folderOf('EXTERNAL')}/book/${new URL(failed.url).pathname.split('/').pop()}`;
+  for (const path of [failed.devicePath, bookFile])
+    expect(existsSync(phoneSide.device.files.local(path))).toBe(false);
   expect(registry(phoneSide, '1').filter((r) => r.status === '1')).toEqual([]);
 
   await page.getByText(`下载 (${book.file_size}M)`).click();
   await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
   const again = phoneSide.transfers.transfers.filter((t) => t.url.endsWith('.epub')).at(-1)!;
   expect(again.status).toBe('complete');
-  expect(statSync(phoneSide.device.files.local(again.devicePath)).size).toBe(again.contentLength);
+  expect(statSync(phoneSide.device.files.local(bookFile)).size).toBe(again.contentLength);
   expect(registry(phoneSide, '1').map((r) => [r.fileid, r.status])).toEqual([[EPUB_BOOK_ID, '1']]);
 });
 
