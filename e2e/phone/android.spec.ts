@@ -10,9 +10,6 @@ import { logIn, openBook, routePage, started, tab, topPage, topTab } from './scr
 // Android 10 (API 29): the newest system that still asks for storage permissions.
 test.use({ phone: 'android' });
 
-// What the app still lacks, named where a test waits for it.
-const NO_FAILED_DOWNLOAD = 'waits for a failed download to give its book back';
-
 type Rec = Record<string, string>;
 
 async function bookInfo(standIn: StandIn, bookId: string) {
@@ -187,7 +184,6 @@ test('a book download cut off mid-way leaves no file and no finished row, and th
   phoneSide,
   standIn,
 }) => {
-  test.fixme(true, NO_FAILED_DOWNLOAD);
   await phoneSide.seedUser(ACCOUNT);
   const book = await bookInfo(standIn, EPUB_BOOK_ID);
   await page.goto('/');
