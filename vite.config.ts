@@ -81,6 +81,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 1500,
+    // The first screen's chunk is about 1.5 MB, most of it Ionic's components, which Ionic
+    // React brings in whole; the limit sits just above it, so a build that grows it warns.
+    chunkSizeWarningLimit: 1600,
   },
 });

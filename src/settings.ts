@@ -39,6 +39,11 @@ export const settings = {
 
 const LOOPBACK = /^(localhost|.+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
+/** Whether a host name is this machine's own (the stand-in server, a test run). */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.test(hostname);
+}
+
 /** A setting the build can't run with, and what is wrong with it. */
 export interface SettingsProblem {
   /** The env variable, such as "VITE_SITE_URL". */
@@ -60,7 +65,7 @@ function addressProblem(setting: string, value: string, production: boolean): Se
     return problem(setting, 'is not an address');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return problem(setting, 'is not a web address');
-  if (production && url.protocol !== 'https:' && !LOOPBACK.test(url.hostname)) {
+  if (production && url.protocol !== 'https:' && !isLoopbackHost(url.hostname)) {
     return problem(setting, 'must be an https address');
   }
   return null;

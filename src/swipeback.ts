@@ -9,6 +9,7 @@
  */
 import { createGesture, type GestureDetail } from '@ionic/react';
 import { isIOS, isNative } from './platform/system';
+import { isLoopbackHost } from './settings';
 
 /** A swipe starts only this close to the left edge (CSS pixels). */
 export const EDGE_PX = 20;
@@ -21,8 +22,6 @@ const SPRING_MS = 200;
  * local storage, and only where it is served from this machine.
  */
 export const SWIPE_BACK_TEST_KEY = 'qy.swipeBack';
-const LOOPBACK = /^(localhost|.+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
-
 /** What the swipe needs of the page stack. */
 export interface SwipeStack {
   depth(): number;
@@ -54,7 +53,7 @@ function here(): Where {
  */
 export function swipeBackEnabled(where: Where = here()): boolean {
   if (where.ios) return true;
-  return !where.native && where.testSwitch === '1' && LOOPBACK.test(where.hostname);
+  return !where.native && where.testSwitch === '1' && isLoopbackHost(where.hostname);
 }
 
 /** Whether a swipe let go after `deltaX` px at `velocityX` px/ms closes the page. */

@@ -9,6 +9,7 @@ import { DownloadStatus, downloader, downloaderPort, type DownloadMessage } from
 import { files, rootPath } from '../platform/files';
 import { installPackage } from '../platform/installer';
 import { debugLog } from '../platform/log';
+import { isLoopbackHost } from '../settings';
 
 /** The package's file name in the package folder. */
 export const PACKAGE_FILE = 'update.apk';
@@ -21,8 +22,6 @@ export type UpdateOutcome =
   | { kind: 'failed' }
   | { kind: 'current' }
   | { kind: 'offer'; ver: string; msg: string; url: string };
-
-const LOOPBACK = /^(localhost|.+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
 /**
  * Whether a package may be fetched from `url`: https only, since whatever
@@ -37,7 +36,7 @@ export function packageUrlAccepted(url: string, development: boolean = import.me
     return false;
   }
   if (address.protocol === 'https:') return true;
-  return development && address.protocol === 'http:' && LOOPBACK.test(address.hostname);
+  return development && address.protocol === 'http:' && isLoopbackHost(address.hostname);
 }
 
 /**
