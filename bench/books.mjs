@@ -22,7 +22,9 @@ import { startStandIn } from '../scripts/standin.mjs';
 import { heapAfterGc, median, p90, PHONE, printTable, ratio, serveStatic, spread } from './harness.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, only: { type: 'string' } } });
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '3' }, only: { type: 'string' } },
+});
 const RUNS = Math.max(1, Number(values.runs) || 3);
 const TURNS = 20;
 const HOST = process.env.BENCH_HOST ?? '127.0.0.10';
@@ -139,7 +141,9 @@ async function makePdf(pages) {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.TimesRoman);
   const next = randoms(pages);
-  const words = 'village library reading harvest river mountain season lamp field school market story'.split(' ');
+  const words = 'village library reading harvest river mountain season lamp field school market story'.split(
+    ' ',
+  );
   for (let p = 1; p <= pages; p++) {
     const page = doc.addPage([595, 842]);
     page.drawText(`Page ${p}`, { x: 50, y: 790, size: 20, font });
@@ -154,14 +158,24 @@ async function makePdf(pages) {
 }
 
 const BOOKS = [
-  { name: 'epub-5mb', label: 'EPUB 5 MB, 300 chapters', firstLimit: 1000, make: () => makeEpub({ chapters: 300, textBytes: 5 * MB }) },
+  {
+    name: 'epub-5mb',
+    label: 'EPUB 5 MB, 300 chapters',
+    firstLimit: 1000,
+    make: () => makeEpub({ chapters: 300, textBytes: 5 * MB }),
+  },
   {
     name: 'epub-30mb',
     label: 'EPUB 30 MB with pictures, 300 chapters',
     firstLimit: 1500,
     make: () => makeEpub({ chapters: 300, textBytes: 5 * MB, pictures: 50, pictureBytes: 0.5 * MB }),
   },
-  { name: 'epub-2000', label: 'EPUB 2,000 chapters', firstLimit: 1500, make: () => makeEpub({ chapters: 2000, textBytes: 8 * MB }) },
+  {
+    name: 'epub-2000',
+    label: 'EPUB 2,000 chapters',
+    firstLimit: 1500,
+    make: () => makeEpub({ chapters: 2000, textBytes: 8 * MB }),
+  },
   {
     name: 'epub-shared',
     label: 'EPUB 300 chapters in 10 files (fragments)',
@@ -223,7 +237,8 @@ const scrollToEnd = async () => {
       const r = p.getBoundingClientRect();
       return r.bottom > 0 && r.top < innerHeight;
     });
-    while (performance.now() < until && visible.some((p) => !p.querySelector('canvas[data-rendered]'))) await frame();
+    while (performance.now() < until && visible.some((p) => !p.querySelector('canvas[data-rendered]')))
+      await frame();
   }
   while (!last.querySelector('canvas[data-rendered]')) await frame();
   return pages.length;
@@ -249,13 +264,17 @@ async function benchBook(browser, standIn, book, spec, log) {
     const appUrl = `http://app.localhost:${APP_PORT}/`;
     const sign = /^VITE_SIGN=(.*)$/m.exec(readFileSync(`${root}.env`, 'utf8'))?.[1]?.trim() ?? '';
     const api = (query) =>
-      fetch(`${standIn.apiOrigin}/Api/Public/index.php?notice=qdbook&sign=${sign}&${query}&token&platform=android`).then((r) => r.json());
+      fetch(
+        `${standIn.apiOrigin}/Api/Public/index.php?notice=qdbook&sign=${sign}&${query}&token&platform=android`,
+      ).then((r) => r.json());
 
     // A logged-in user, so the book page downloads at once.
     const login = await api('s=Home.Delu.Login&phone=13800000000&pass=123456');
     const info = await api(`s=Home.Book.GetBookInfo&bookId=${BOOK_ID}`);
     const title = info.data.bookInfo.title;
-    await page.route(`${appUrl}__seed`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.route(`${appUrl}__seed`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+    );
     await page.goto(`${appUrl}__seed`);
     await page.evaluate((u) => localStorage.setItem('CapacitorStorage.u', u), JSON.stringify(login.data));
 
@@ -263,12 +282,21 @@ async function benchBook(browser, standIn, book, spec, log) {
     const fileType = spec.pdf ? 'pdf' : 'epub';
     const path = `bench-${spec.name}.${fileType}`;
     await page.route(`**/qxtlibrary/${path}`, (r) =>
-      r.fulfill({ status: 200, body: book, headers: { 'content-type': `application/${fileType}`, 'content-length': String(book.length) } }),
+      r.fulfill({
+        status: 200,
+        body: book,
+        headers: { 'content-type': `application/${fileType}`, 'content-length': String(book.length) },
+      }),
     );
     await page.route(/Home\.Book\.GetBookInfo/, async (r) => {
       try {
         // Node cannot resolve the app's name for the server, so the request goes to its address.
-        const res = await r.fetch({ url: r.request().url().replace(/^http:\/\/content\.localhost:8787/, standIn.apiOrigin) });
+        const res = await r.fetch({
+          url: r
+            .request()
+            .url()
+            .replace(/^http:\/\/content\.localhost:8787/, standIn.apiOrigin),
+        });
         const body = await res.json();
         if (body?.data?.bookInfo?.id === BOOK_ID) {
           Object.assign(body.data.bookInfo, {
@@ -293,7 +321,9 @@ async function benchBook(browser, standIn, book, spec, log) {
     await top.getByRole('tab', { name: '图书' }).first().click();
     await top.getByText(title, { exact: true }).first().click();
     await page.getByText('开始阅读').click();
-    const reader = spec.pdf ? page.locator('[data-testid=pdf-view] canvas[data-rendered]').first() : page.getByTestId('chapter-title');
+    const reader = spec.pdf
+      ? page.locator('[data-testid=pdf-view] canvas[data-rendered]').first()
+      : page.getByTestId('chapter-title');
     await reader.waitFor({ timeout: 180_000 });
     await page.goBack();
     await reader.waitFor({ state: 'detached' });
@@ -343,7 +373,11 @@ try {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [`--host-resolver-rules=MAP content.localhost ${HOST}, MAP app.localhost ${HOST}`, '--no-first-run', '--disable-background-networking'],
+    args: [
+      `--host-resolver-rules=MAP content.localhost ${HOST}, MAP app.localhost ${HOST}`,
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   });
   stops.push(() => browser.close());
   const rows = [];
@@ -354,17 +388,41 @@ try {
       const runs = await benchBook(browser, standIn, book, spec, (t) => console.log(t));
       const ms = (v) => v.toFixed(0);
       const first = median(runs.map((r) => r.first));
-      const firstCell = `${spread(runs.map((r) => r.first), ms)} ${first <= spec.firstLimit ? '≤' : '>'} ${spec.firstLimit}`;
+      const firstCell = `${spread(
+        runs.map((r) => r.first),
+        ms,
+      )} ${first <= spec.firstLimit ? '≤' : '>'} ${spec.firstLimit}`;
       if (spec.pdf) {
         const heapRatio = ratio(median(runs.map((r) => r.heapLast)), median(runs.map((r) => r.heapFirst)));
         const mb = (v) => (v / MB).toFixed(2);
-        rows.push([label, runs.length, firstCell, `heap ${spread(runs.map((r) => r.heapFirst), mb)} → ${spread(runs.map((r) => r.heapLast), mb)} MB: ${heapRatio}× (≤ 2)`]);
+        rows.push([
+          label,
+          runs.length,
+          firstCell,
+          `heap ${spread(
+            runs.map((r) => r.heapFirst),
+            mb,
+          )} → ${spread(
+            runs.map((r) => r.heapLast),
+            mb,
+          )} MB: ${heapRatio}× (≤ 2)`,
+        ]);
       } else {
         const turn = median(runs.map((r) => r.turnP90));
-        rows.push([label, runs.length, firstCell, `${spread(runs.map((r) => r.turnP90), (v) => v.toFixed(1))} ${turn <= 100 ? '≤' : '>'} 100`]);
+        rows.push([
+          label,
+          runs.length,
+          firstCell,
+          `${spread(
+            runs.map((r) => r.turnP90),
+            (v) => v.toFixed(1),
+          )} ${turn <= 100 ? '≤' : '>'} 100`,
+        ]);
       }
     } catch (e) {
-      console.log(`  ${spec.name} could not be measured: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+      console.log(
+        `  ${spec.name} could not be measured: ${e instanceof Error ? e.message.split('\n')[0] : e}`,
+      );
       rows.push([label, 0, null, null]);
     }
   }

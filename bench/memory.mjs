@@ -5,7 +5,7 @@
 // Pages are tapped and closed (browser back) from plain DOM calls in the page, so that no
 // selector engine of the test driver adds to the heap being measured. No CPU throttling: the
 // heap does not depend on speed, and the runs take less time.
-/* global document, history, requestAnimationFrame, window -- page-side functions */
+/* global document, history, requestAnimationFrame -- page-side functions */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { heapAfterGc, median, openPhonePage, ratio, spread } from './harness.mjs';
@@ -60,7 +60,8 @@ const settled = ([depth, ms]) =>
   });
 
 async function waitSettled(page, depth) {
-  if (!(await page.evaluate(settled, [depth, WAIT_MS]))) throw new Error(`the stack did not settle at ${depth} pages`);
+  if (!(await page.evaluate(settled, [depth, WAIT_MS])))
+    throw new Error(`the stack did not settle at ${depth} pages`);
 }
 
 async function domCounters(cdp) {
@@ -75,13 +76,19 @@ async function measure(cdp) {
 async function runOnce(browser, origin, user, log, n) {
   const { page, cdp, close } = await openPhonePage(browser, { throttle: null });
   try {
-    await page.route(`${origin}/__seed`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.route(`${origin}/__seed`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+    );
     await page.goto(`${origin}/__seed`);
     await page.evaluate((u) => localStorage.setItem('CapacitorStorage.u', u), user);
     await page.goto(`${origin}/`);
-    await page.waitForFunction(() => document.querySelectorAll('.qy-blocks > .qy-block').length === 5, undefined, {
-      timeout: WAIT_MS,
-    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('.qy-blocks > .qy-block').length === 5,
+      undefined,
+      {
+        timeout: WAIT_MS,
+      },
+    );
     await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => {});
     await page.evaluate(livePages).catch(() => {});
     const start = await measure(cdp);
@@ -109,7 +116,9 @@ async function runOnce(browser, origin, user, log, n) {
     await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => {});
     const stack = await measure(cdp);
     for (let i = 0; i < STACK; i++) {
-      const live = await page.evaluate(() => document.querySelectorAll('.qy-stack-page:not(.qy-stack-leave)').length);
+      const live = await page.evaluate(
+        () => document.querySelectorAll('.qy-stack-page:not(.qy-stack-leave)').length,
+      );
       await page.evaluate(() => history.back());
       await waitSettled(page, live - 1);
     }
@@ -121,7 +130,8 @@ async function runOnce(browser, origin, user, log, n) {
     );
     return { start, firstRound, after50, stack, closed };
   } catch (e) {
-    if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/memory-${n + 1}.png` }).catch(() => {});
+    if (process.env.BENCH_SHOTS)
+      await page.screenshot({ path: `${process.env.BENCH_SHOTS}/memory-${n + 1}.png` }).catch(() => {});
     throw e;
   } finally {
     await close();

@@ -20,14 +20,20 @@ import { startupLocal, startupNetwork } from './startup.mjs';
 import { memory } from './memory.mjs';
 
 // The readers and the category grid run as scripts of their own, each with its own servers.
-const script = (file, host) => ({ runs }) =>
-  new Promise((resolve) => {
-    const child = spawn(process.execPath, [fileURLToPath(new URL(file, import.meta.url)), '--runs', String(runs)], {
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_HOST: host },
+const script =
+  (file, host) =>
+  ({ runs }) =>
+    new Promise((resolve) => {
+      const child = spawn(
+        process.execPath,
+        [fileURLToPath(new URL(file, import.meta.url)), '--runs', String(runs)],
+        {
+          stdio: 'inherit',
+          env: { ...process.env, BENCH_HOST: host },
+        },
+      );
+      child.on('exit', () => resolve(null));
     });
-    child.on('exit', () => resolve(null));
-  });
 const SECTIONS = {
   startup: async (bench) => [await startupLocal(bench), await startupNetwork(bench)],
   memory,

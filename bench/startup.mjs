@@ -7,7 +7,7 @@
 //  - "first visit over the network": CPU ×4 and a mobile network, with the JavaScript
 //    transferred before the first screen.
 // Both give the JS heap after a forced collection once start-up has settled.
-/* global document, indexedDB, innerHeight, NodeFilter, requestAnimationFrame, WebAssembly, window -- page-side functions */
+/* global document, indexedDB, innerHeight, NodeFilter, requestAnimationFrame, window -- page-side functions */
 import { heapAfterGc, LOCAL, median, openPhonePage, ratio, spread, THROTTLE } from './harness.mjs';
 
 /** Both apps show this bottom-bar label on their first screen. */
@@ -104,7 +104,9 @@ const scriptBytesBefore = (until) => {
 // stood waiting for the engine (from the database being asked for to the engine being ready).
 const wasmTimes = () => {
   const w = window.__wasm ?? {};
-  const entry = performance.getEntriesByType('resource').find((e) => /sql-wasm\.wasm$/.test(new URL(e.name).pathname));
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((e) => /sql-wasm\.wasm$/.test(new URL(e.name).pathname));
   if (!entry || !w.compile) return null;
   const ready = w.instantiate?.end ?? w.compile.end;
   return {
@@ -117,11 +119,17 @@ const wasmTimes = () => {
 const NOTHING = { ms: null, gzip: null, raw: null, files: null, heap: null, wasm: null, home: null };
 
 async function measureOnce(browser, origin, throttle, withHome) {
-  const { page, cdp, close } = await openPhonePage(browser, { throttle, initScript: { fn: watchPage, arg: MARKER } });
+  const { page, cdp, close } = await openPhonePage(browser, {
+    throttle,
+    initScript: { fn: watchPage, arg: MARKER },
+  });
   try {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const ms = await page
-      .waitForFunction(() => window.__firstScreenMs, undefined, { timeout: FIRST_SCREEN_TIMEOUT_MS, polling: 100 })
+      .waitForFunction(() => window.__firstScreenMs, undefined, {
+        timeout: FIRST_SCREEN_TIMEOUT_MS,
+        polling: 100,
+      })
       .then((h) => h.jsonValue())
       .catch(() => null);
     if (ms === null) return NOTHING;
@@ -169,7 +177,9 @@ const within = (r, limit) => (r === null ? null : `${r} (≤ ${limit})`);
 
 function missingNote(targets, results) {
   const missing = targets.filter((t) => results[t.name].some((r) => r.ms === null)).map((t) => t.name);
-  return missing.length ? [`Not shown within ${FIRST_SCREEN_TIMEOUT_MS / 1000} s in some runs of: ${missing.join(', ')}.`] : [];
+  return missing.length
+    ? [`Not shown within ${FIRST_SCREEN_TIMEOUT_MS / 1000} s in some runs of: ${missing.join(', ')}.`]
+    : [];
 }
 
 /** The "local assets" profile. */
@@ -183,20 +193,60 @@ export async function startupLocal(bench) {
   const row = (label, pick, show, limit) => {
     const x = med(a, pick);
     const y = med(b, pick);
-    return [label, spread(of(a, pick), show), spread(of(b, pick), show), limit ? within(ratio(x, y), limit) : ratio(x, y)];
+    return [
+      label,
+      spread(of(a, pick), show),
+      spread(of(b, pick), show),
+      limit ? within(ratio(x, y), limit) : ratio(x, y),
+    ];
   };
-  const homeRatio = ratio(med(a, (r) => r.home), med(a, (r) => r.ms));
+  const homeRatio = ratio(
+    med(a, (r) => r.home),
+    med(a, (r) => r.ms),
+  );
   const homeMissing = results[a].filter((r) => r.ms !== null && r.home === null).length;
   return {
     title: `Start-up, local assets (${LOCAL.label}; ${runs} runs each, interleaved; median (min–max))`,
     columns: ['', a, b, `${a}/${b}`],
     rows: [
       row('first screen (ms)', (r) => r.ms, ms0, '1.2 without the wasm'),
-      [`  sql.js wasm: fetch + compile (ms)`, spread(of(a, (r) => r.wasm?.load), ms0), null, null],
-      [`  sql.js wasm: instantiate (ms)`, spread(of(a, (r) => r.wasm?.instantiate), ms0), null, null],
-      [`  start-up waited for the wasm (ms)`, spread(of(a, (r) => r.wasm?.waited), ms0), null, null],
+      [
+        `  sql.js wasm: fetch + compile (ms)`,
+        spread(
+          of(a, (r) => r.wasm?.load),
+          ms0,
+        ),
+        null,
+        null,
+      ],
+      [
+        `  sql.js wasm: instantiate (ms)`,
+        spread(
+          of(a, (r) => r.wasm?.instantiate),
+          ms0,
+        ),
+        null,
+        null,
+      ],
+      [
+        `  start-up waited for the wasm (ms)`,
+        spread(
+          of(a, (r) => r.wasm?.waited),
+          ms0,
+        ),
+        null,
+        null,
+      ],
       row('first screen without that wait (ms)', noWasm, ms0, 1.2),
-      ['home content shown (ms)', spread(of(a, (r) => r.home), ms0), null, within(homeRatio, '1.5 × app first screen')],
+      [
+        'home content shown (ms)',
+        spread(
+          of(a, (r) => r.home),
+          ms0,
+        ),
+        null,
+        within(homeRatio, '1.5 × app first screen'),
+      ],
       row('JS heap after start-up (MB)', (r) => r.heap, mb, 1.2),
     ],
     notes: [
@@ -204,7 +254,9 @@ export async function startupLocal(bench) {
       'The wait for the wasm runs from the database being asked for (sql.js opening its IndexedDB store) to the engine being ready;',
       'on a phone SQLite is native, so the first screen without that wait is what the 1.2× target is judged on.',
       ...missingNote(targets, results),
-      ...(homeMissing ? [`Home content not shown within ${HOME_TIMEOUT_MS / 1000} s in ${homeMissing} run(s).`] : []),
+      ...(homeMissing
+        ? [`Home content not shown within ${HOME_TIMEOUT_MS / 1000} s in ${homeMissing} run(s).`]
+        : []),
     ],
   };
 }
