@@ -8,9 +8,12 @@
 //    reader has scrolled to the last page against the heap after the first page.
 // Builds nothing: run `npx vite build` first.
 //
-//   node bench/books.mjs [--runs N] [--only epub-5mb,pdf-300,…]
+//   node bench/books.mjs [--runs N] [--only epub-5mb,pdf-300,…] [--profile dir]
+//
+// `--profile dir` writes a CPU profile of each book's first opening and turns into dir (for the
+// DevTools performance panel).
 /* global document, innerHeight, requestAnimationFrame -- the measuring functions run in the page */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { crc32, deflateSync } from 'node:zlib';
@@ -23,7 +26,7 @@ import { heapAfterGc, median, p90, PHONE, printTable, ratio, serveStatic, spread
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, only: { type: 'string' } },
+  options: { runs: { type: 'string', default: '3' }, only: { type: 'string' }, profile: { type: 'string' } },
 });
 const RUNS = Math.max(1, Number(values.runs) || 3);
 const TURNS = 20;
@@ -333,6 +336,11 @@ async function benchBook(browser, standIn, book, spec, log) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+      const profiling = values.profile && i === 0;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       const first = await page.evaluate(openTimed, [await openButton.elementHandle(), !!spec.pdf]);
       const run = { first };
       if (spec.pdf) {
@@ -346,6 +354,10 @@ async function benchBook(browser, standIn, book, spec, log) {
       } else {
         run.turnP90 = p90(await page.evaluate(turnTimed, TURNS));
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(`${values.profile}/${spec.name}.cpuprofile`, JSON.stringify(profile));
       }
       runs.push(run);
       log(

@@ -90,15 +90,19 @@ export const LOCAL = { cpuRate: 4, network: null, label: 'CPU ×4, assets local 
 
 /**
  * A fresh context (empty cache and storage) with one page and its CDP session, throttled
- * before anything loads; `initScript` = { fn, arg } runs in the page before its own scripts. Close it with `close()`.
+ * before anything loads (the network only when `network`); `initScript` = { fn, arg } runs in the page before its own scripts. Close it with `close()`.
  */
-export async function openPhonePage(browser, { throttle = THROTTLE, initScript } = {}) {
+export async function openPhonePage(browser, { throttle = THROTTLE, initScript, network = true } = {}) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   if (initScript) await page.addInitScript(initScript.fn, initScript.arg);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // Following the network keeps a copy of every response in the page's process: memory
+  // measurements go without it (`network: false`).
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   if (throttle) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
     if (throttle.network) await cdp.send('Network.emulateNetworkConditions', throttle.network);

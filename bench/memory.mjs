@@ -6,7 +6,7 @@
 // selector engine of the test driver adds to the heap being measured. No CPU throttling: the
 // heap does not depend on speed, and the runs take less time.
 /* global document, history, requestAnimationFrame -- page-side functions */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { heapAfterGc, median, openPhonePage, ratio, spread } from './harness.mjs';
 
@@ -69,12 +69,40 @@ async function domCounters(cdp) {
   return c ? { nodes: c.nodes, listeners: c.jsEventListeners } : { nodes: null, listeners: null };
 }
 
-async function measure(cdp) {
-  return { heap: await heapAfterGc(cdp), ...(await domCounters(cdp)) };
+/**
+ * The bytes of compiled code (V8's bytecode and machine code) in a heap snapshot: the heap holds
+ * the code of every function the session has run, which grows as more of the app is used without
+ * anything of a closed page being kept. BENCH_SNAPSHOTS=dir also keeps the snapshots of the
+ * first run, to compare in DevTools.
+ */
+async function codeBytes(cdp, name) {
+  let text = '';
+  const take = (e) => (text += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  if (process.env.BENCH_SNAPSHOTS && name)
+    writeFileSync(`${process.env.BENCH_SNAPSHOTS}/${name}.heapsnapshot`, text);
+  const snap = JSON.parse(text);
+  const fields = snap.snapshot.meta.node_fields;
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length)
+    if (snap.nodes[i + type] === code) bytes += snap.nodes[i + size];
+  return bytes;
+}
+
+async function measure(cdp, name) {
+  const heap = await heapAfterGc(cdp);
+  const counters = await domCounters(cdp);
+  const code = await codeBytes(cdp, name);
+  return { heap, code, data: heap - code, ...counters };
 }
 
 async function runOnce(browser, origin, user, log, n) {
-  const { page, cdp, close } = await openPhonePage(browser, { throttle: null });
+  const { page, cdp, close } = await openPhonePage(browser, { throttle: null, network: false });
   try {
     await page.route(`${origin}/__seed`, (r) =>
       r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
@@ -91,7 +119,7 @@ async function runOnce(browser, origin, user, log, n) {
     );
     await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => {});
     await page.evaluate(livePages).catch(() => {});
-    const start = await measure(cdp);
+    const start = await measure(cdp, 'start');
 
     const openClose = async (i) => {
       const depth = await page.evaluate(tap, [i % KINDS.length, Math.floor(i / KINDS.length)]);
@@ -100,10 +128,10 @@ async function runOnce(browser, origin, user, log, n) {
       await waitSettled(page, depth);
     };
     for (let i = 0; i < KINDS.length; i++) await openClose(i);
-    const firstRound = await measure(cdp);
+    const firstRound = await measure(cdp, 'first-round');
     for (let i = KINDS.length; i < OPEN_CLOSE; i++) await openClose(i);
     await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => {});
-    const after50 = await measure(cdp);
+    const after50 = await measure(cdp, 'after-50');
 
     // A stack: a book from the home page, then a related book of each page in turn (a category
     // page where a book has none).
@@ -114,7 +142,7 @@ async function runOnce(browser, origin, user, log, n) {
       await waitSettled(page, depth + 1);
     }
     await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => {});
-    const stack = await measure(cdp);
+    const stack = await measure(cdp, 'stack');
     for (let i = 0; i < STACK; i++) {
       const live = await page.evaluate(
         () => document.querySelectorAll('.qy-stack-page:not(.qy-stack-leave)').length,
@@ -122,7 +150,7 @@ async function runOnce(browser, origin, user, log, n) {
       await page.evaluate(() => history.back());
       await waitSettled(page, live - 1);
     }
-    const closed = await measure(cdp);
+    const closed = await measure(cdp, 'closed');
     const mb = (v) => (v / 1048576).toFixed(2);
     log(
       `  run ${n + 1}: start-up ${mb(start.heap)} MB, after 5 ${mb(firstRound.heap)} MB, after ${OPEN_CLOSE} ${mb(after50.heap)} MB, ` +
@@ -160,16 +188,27 @@ export async function memory({ browser, targets, runs, standIn, log }) {
   const vsStart = (stage) => ratio(median(of(stage, 'heap')), startMedian);
   const perPage = median(sessions.map((s) => (s.stack.heap - s.after50.heap) / STACK));
   const bound = 2;
+  const dataStart = median(of('start', 'data'));
   const row = (label, stage, limit) => [
     label,
     spread(of(stage, 'heap'), mb),
     limit ? `${vsStart(stage)} (≤ ${limit})` : vsStart(stage),
+    spread(of(stage, 'code'), mb),
+    ratio(median(of(stage, 'data')), dataStart),
     spread(of(stage, 'nodes'), String),
     spread(of(stage, 'listeners'), String),
   ];
   return {
     title: `Memory over a session (app alone, no throttling; ${sessions.length} of ${runs} runs; median (min–max))`,
-    columns: ['after', 'JS heap (MB)', '× start-up', 'DOM nodes', 'JS listeners'],
+    columns: [
+      'after',
+      'JS heap (MB)',
+      '× start-up',
+      'of it code (MB)',
+      'the rest × start-up',
+      'DOM nodes',
+      'JS listeners',
+    ],
     rows: [
       row('start-up', 'start'),
       row(`the first ${KINDS.length} pages, one of each kind, opened and closed`, 'firstRound'),
@@ -179,7 +218,8 @@ export async function memory({ browser, targets, runs, standIn, log }) {
     ],
     notes: [
       `Kinds in turn: ${KINDS.join(', ')} (the home page's blocks). Heaps after a forced collection.`,
-      `The first ${KINDS.length} load each kind's code once; what grows after them is what closed pages keep.`,
+      `The first ${KINDS.length} load each kind's code once; what grows after them is what closed pages keep, or code:`,
+      'the heap holds the compiled code of every function run so far (bytecode, optimised code), counted apart here.',
       `The stack's bound (≤ ${bound}× start-up) leaves each open page about a tenth of the start-up heap for its`,
       'record, reply data, React state and DOM wrappers (its pictures are not JS heap); ' +
         `measured: ${perPage === null ? '—' : (perPage / 1024).toFixed(0)} KB a page.`,
