@@ -65,6 +65,8 @@ const watchLongTasks = () => {
           scripts: e.scripts.map((s) => ({
             start: s.startTime,
             ms: s.duration,
+            // Layout that a script forced by reading sizes is the browser's work done early.
+            forced: s.forcedStyleAndLayoutDuration ?? 0,
             what: `${s.invokerType} ${s.invoker || ''}`.trim(),
             where: `${(s.sourceURL || '').split('/').pop()}${s.sourceFunctionName ? ` ${s.sourceFunctionName}` : ''}`,
           })),
@@ -81,9 +83,10 @@ function attribute(tasks, frames) {
   return tasks.map((t) => {
     const end = t.start + t.ms;
     const scripts = frames.flatMap((f) => f.scripts).filter((s) => s.start >= t.start - 1 && s.start < end);
-    const script = scripts.reduce((n, s) => n + s.ms, 0);
+    const script = scripts.reduce((n, s) => n + s.ms - s.forced, 0);
+    const forced = scripts.reduce((n, s) => n + s.forced, 0);
     const top = [...scripts].sort((a, b) => b.ms - a.ms)[0];
-    return { ...t, script, top: top ? `${top.what} (${top.where}) ${top.ms.toFixed(0)} ms` : null };
+    return { ...t, script, forced, top: top ? `${top.what} (${top.where}) ${top.ms.toFixed(0)} ms` : null };
   });
 }
 
@@ -195,7 +198,8 @@ async function runOnce(run) {
   );
   for (const t of tasks) {
     console.log(
-      `    ${t.ms.toFixed(0)} ms task: ${t.script.toFixed(0)} ms script${t.top ? `, most in ${t.top}` : ''}`,
+      `    ${t.ms.toFixed(0)} ms task: ${t.script.toFixed(0)} ms script, ${t.forced.toFixed(0)} ms layout it forced` +
+        `${t.top ? `, most in ${t.top}` : ''}`,
     );
   }
   return result;
@@ -218,8 +222,9 @@ try {
       ['longest script time in one task (ms)', RUNS, spread(of('longestScript'), ms)],
     ],
     notes: [
-      `Script time: the scripts of the long animation frames inside each task; the rest of a long task is the browser's own`,
-      `work (style, layout, paint, collection, image decoding). Median cards paged in: ${median(of('cards'))}.`,
+      `Script time: the scripts of the long animation frames inside each task, less the style and layout they forced; the rest`,
+      `of a long task is the browser's own work (style, layout, paint, collection, image decoding).`,
+      `Median cards paged in: ${median(of('cards'))}.`,
     ],
   });
 } finally {
