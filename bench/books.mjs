@@ -10,8 +10,8 @@
 //
 //   node bench/books.mjs [--runs N] [--only epub-5mb,pdf-300,…] [--profile dir]
 //
-// `--profile dir` writes a CPU profile of each book's first opening and turns into dir (for the
-// DevTools performance panel).
+// `--profile dir` writes CPU profiles of each book's first measured opening and of its turns (or
+// scrolling) into dir, for the DevTools performance panel.
 /* global document, innerHeight, requestAnimationFrame -- the measuring functions run in the page */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -342,6 +342,11 @@ async function benchBook(browser, standIn, book, spec, log) {
         await cdp.send('Profiler.start');
       }
       const first = await page.evaluate(openTimed, [await openButton.elementHandle(), !!spec.pdf]);
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(`${values.profile}/${spec.name}-open.cpuprofile`, JSON.stringify(profile));
+        await cdp.send('Profiler.start');
+      }
       const run = { first };
       if (spec.pdf) {
         // The heaps are measured unthrottled: they do not depend on speed.
@@ -357,7 +362,10 @@ async function benchBook(browser, standIn, book, spec, log) {
       }
       if (profiling) {
         const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(`${values.profile}/${spec.name}.cpuprofile`, JSON.stringify(profile));
+        writeFileSync(
+          `${values.profile}/${spec.name}-${spec.pdf ? 'scroll' : 'turns'}.cpuprofile`,
+          JSON.stringify(profile),
+        );
       }
       runs.push(run);
       log(
