@@ -225,15 +225,18 @@ const turnTimed = async (n) => {
   return out;
 };
 
-// Page side: scrolls the PDF a screen at a time down to its last page, each screen once drawn
-// (or after a second), and resolves when the last page has been drawn.
+// Page side: scrolls the PDF down to its last page, a screen (or three) at a time, each stop once
+// drawn (or after a second), and resolves when the last page has been drawn.
 const scrollToEnd = async () => {
   const view = document.querySelector('[data-testid=pdf-view]');
   const pages = view.querySelectorAll('[data-page]');
+  // A long book goes three screens at a time: a third of its pages drawn is enough to show
+  // whether the ones left behind are let go, and the run takes a third of the time.
+  const step = pages.length > 50 ? 3 : 1;
   const last = pages[pages.length - 1];
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   while (view.scrollTop + view.clientHeight < view.scrollHeight - 1) {
-    view.scrollTop += view.clientHeight;
+    view.scrollTop += view.clientHeight * step;
     const until = performance.now() + 1000;
     await frame();
     const visible = [...pages].filter((p) => {
@@ -453,7 +456,7 @@ try {
     notes: [
       'First: from the tap on "打开" to the frame after the first chapter is on screen (PDF: the first page drawn).',
       `Chapter change: tap on "下一章" to the next frame, p90 of ${TURNS} per opening. PDF heap: after the first page, then after`,
-      'scrolling a screen at a time to the last page (collected, unthrottled); pages far off screen should have been released.',
+      'scrolling to the last page (three screens a step past 50 pages) (collected, unthrottled); pages far off screen should have been released.',
     ],
   });
 } catch (e) {
