@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FAULT_KINDS, type Fault, type FaultKind, type ServerState } from './state';
+import {
+  FAULT_KINDS,
+  FILE_FAULT_KINDS,
+  type Fault,
+  type FaultKind,
+  type FileFault,
+  type FileFaultKind,
+  type ServerState,
+} from './state';
 
 // All of 127.0.0.0/8 is loopback: the browser tests give each worker a server of its own there.
 const LOOPBACK = /^(?:::ffff:)?127(?:\.\d{1,3}){3}$|^::1$/;
@@ -11,7 +19,7 @@ function isLoopback(request: FastifyRequest): boolean {
 type Body = Record<string, unknown>;
 
 /**
- * The test-only control routes: reset, faults, the request log, the offered version, the last SMS
+ * The test-only control routes: reset, faults (of services and of files), the request log, the offered version, the last SMS
  * codes and the known accounts. They answer loopback clients only.
  */
 export async function registerControl(
@@ -60,8 +68,33 @@ export async function registerControl(
     return { ok: true, faults: state.faults };
   });
 
+  app.post('/file-fault', async (request, reply) => {
+    const body = (request.body ?? {}) as Body;
+    const { path, kind, bytes, ms, times } = body;
+    if (typeof kind !== 'string' || !FILE_FAULT_KINDS.includes(kind as FileFaultKind)) {
+      return reply.code(400).send({ error: `kind must be one of ${FILE_FAULT_KINDS.join(', ')}` });
+    }
+    if (path !== undefined && typeof path !== 'string') return reply.code(400).send({ error: 'path must be a text' });
+    if (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < 0) {
+      return reply.code(400).send({ error: 'bytes must be a whole number from 0' });
+    }
+    if (ms !== undefined && (typeof ms !== 'number' || !(ms >= 0))) {
+      return reply.code(400).send({ error: 'ms must be a number of milliseconds' });
+    }
+    if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
+      return reply.code(400).send({ error: 'times must be a whole number from 1' });
+    }
+    const fault: FileFault = { kind: kind as FileFaultKind, bytes };
+    if (path !== undefined) fault.path = (path as string).replace(/^\/+/, '');
+    if (ms !== undefined) fault.ms = ms as number;
+    if (times !== undefined) fault.times = times as number;
+    state.fileFaults.push(fault);
+    return { ok: true, fileFaults: state.fileFaults };
+  });
+
   app.post('/clear-faults', async () => {
     state.faults = [];
+    state.fileFaults = [];
     return { ok: true };
   });
 

@@ -701,6 +701,10 @@ describe('the web root', () => {
     ['http://content.localhost:8787', true],
     ['http://127.0.0.1:4173', true],
     ['http://127.0.0.3:4173', true],
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
+    ['https://localhost:8443', false],
+    ['capacitor://localhost.evil.example', false],
     ['http://localhost.evil.example', false],
     ['http://evil.example', false],
   ])('CORS for %s: %s', async (origin, allowed) => {
@@ -709,4 +713,46 @@ describe('the web root', () => {
       expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     }
   });
+});
+
+describe('file faults', () => {
+  const FILE = 'Public/Uploads/video/l60001.mp4';
+  let origin: string;
+  beforeAll(async () => {
+    origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  /** Fetches the file over a real connection: its announced length, the bytes that came and how the body ended. */
+  async function fetchFile() {
+    const res = await fetch(`${origin}/${FILE}`);
+    const reader = res.body!.getReader();
+    let got = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return { length: Number(res.headers.get('content-length')), got, ended: 'clean' };
+        got += value.length;
+      }
+    } catch {
+      return { length: Number(res.headers.get('content-length')), got, ended: 'broken' };
+    }
+  }
+
+  it.each([
+    ['cut', {}, 'broken', true],
+    ['stall', { ms: 50 }, 'broken', true],
+    ['wronglength', {}, 'clean', false],
+  ])('%s sends 100 bytes of the named file, once', async (kind, extra, ended, announcesWhole) => {
+    const whole = await fetchFile();
+    await control('POST', 'file-fault', { path: `/${FILE}`, kind, bytes: 100, times: 1, ...extra });
+    expect(await fetchFile()).toEqual({ length: announcesWhole ? whole.got : 100, got: 100, ended });
+    expect(await fetchFile()).toEqual(whole);
+  });
+
+  it.each([{ kind: 'snip', bytes: 1 }, { kind: 'cut' }, { kind: 'cut', bytes: -1 }, { kind: 'stall', bytes: 1, times: 0 }])(
+    'refuses the file fault %j',
+    async (body) => {
+      expect((await control('POST', 'file-fault', body)).statusCode).toBe(400);
+    },
+  );
 });

@@ -4,11 +4,12 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { appVersion, makeCatalogue, ORIGIN, type Catalogue } from './catalogue';
 import { registerControl } from './control';
+import { corsOptions } from './cors';
 import { multipartBoundary, parseMultipart, type FormPart } from './multipart';
 import { parseQuery, type QueryPair } from './query';
 import { makeGetter, SERVICES, Envelope } from './services';
 import { ServerState } from './state';
-import { sendBytes } from './webroot';
+import { sendBytes, sendFaulty } from './webroot';
 
 export interface ServerOptions {
   /** Every SMS code is this one; otherwise each code is four random digits, printed to stdout. */
@@ -52,9 +53,6 @@ function sendJson(request: FastifyRequest, reply: FastifyReply, body: unknown, s
   return reply.code(status).type(JSON_TYPE).send(text);
 }
 
-// Chromium sends every *.localhost name to loopback; the app's dev and preview servers run there.
-const ALLOWED_ORIGIN = /^http:\/\/(?:(?:[a-z0-9-]+\.)*localhost|127(?:\.\d{1,3}){3})(?::\d+)?$/i;
-
 /** Builds the stand-in content server (not listening yet; tests use `inject`). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const cat = await catalogue();
@@ -65,12 +63,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
 
   const app = Fastify({ logger: false });
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && ALLOWED_ORIGIN.test(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
-    maxAge: 600,
-  });
+  await app.register(cors, corsOptions);
   app.addContentTypeParser(
     'multipart/form-data',
     { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT },
@@ -185,6 +178,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const body = file.templated
       ? Buffer.from(file.body.toString('utf8').replaceAll(ORIGIN, originFor(request)), 'utf8')
       : file.body;
+    const fault = state.takeFileFault(path);
+    if (fault) return sendFaulty(reply, body, file.type, fault);
     return sendBytes(request, reply, body, file.type);
   });
 

@@ -38,6 +38,25 @@ export interface Fault {
   times?: number;
 }
 
+export const FILE_FAULT_KINDS = ['cut', 'stall', 'wronglength'] as const;
+export type FileFaultKind = (typeof FILE_FAULT_KINDS)[number];
+
+/**
+ * A fault for the files of the web root: `cut` announces the whole length,
+ * sends `bytes` and drops the connection; `stall` sends `bytes` and then
+ * nothing, for `ms` (until the client gives up when absent); `wronglength`
+ * sends the first `bytes` as if they were the whole file.
+ */
+export interface FileFault {
+  /** One file by its path below the web root, or every file when absent. */
+  path?: string;
+  kind: FileFaultKind;
+  bytes: number;
+  ms?: number;
+  /** Requests left to hit; undefined until cleared. */
+  times?: number;
+}
+
 /** One request to the API endpoint as the request log keeps it. */
 export interface LoggedRequest {
   s: string;
@@ -55,6 +74,7 @@ export class ServerState {
   smsCodes = new Map<string, string>();
   uploads = new Map<string, WebFile>();
   faults: Fault[] = [];
+  fileFaults: FileFault[] = [];
   requests: LoggedRequest[] = [];
   updateVersion: string;
   private accountNo = 0;
@@ -74,6 +94,7 @@ export class ServerState {
     this.smsCodes.clear();
     this.uploads.clear();
     this.faults = [];
+    this.fileFaults = [];
     this.requests = [];
     this.updateVersion = this.defaultVersion;
     this.accountNo = 0;
@@ -173,6 +194,15 @@ export class ServerState {
     if (i < 0) return undefined;
     const fault = this.faults[i];
     if (fault.times !== undefined && --fault.times <= 0) this.faults.splice(i, 1);
+    return fault;
+  }
+
+  /** Takes the first file fault that applies to the path, counting down its `times`. */
+  takeFileFault(path: string): FileFault | undefined {
+    const i = this.fileFaults.findIndex((f) => f.path === undefined || f.path === path);
+    if (i < 0) return undefined;
+    const fault = this.fileFaults[i];
+    if (fault.times !== undefined && --fault.times <= 0) this.fileFaults.splice(i, 1);
     return fault;
   }
 }

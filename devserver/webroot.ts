@@ -1,4 +1,6 @@
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FileFault } from './state';
 
 /** A byte range of a file of `size` bytes, both ends included. */
 export interface ByteRange {
@@ -53,6 +55,39 @@ export function sendBytes(
   reply.header('Content-Range', `bytes ${range.start}-${range.end}/${body.length}`);
   reply.header('Content-Length', part.length);
   return reply.send(part);
+}
+
+/**
+ * Sends a file the way a weak network or a broken server would (see
+ * `FileFault`): cut off after some bytes, stalled after some bytes, or short
+ * with a length that matches the short body.
+ */
+export function sendFaulty(reply: FastifyReply, body: Buffer, type: string, fault: FileFault): FastifyReply {
+  const head = body.subarray(0, Math.min(fault.bytes, body.length));
+  reply.header('Content-Type', type);
+  reply.header('Cache-Control', 'no-cache');
+  if (fault.kind === 'wronglength') {
+    reply.header('Content-Length', head.length);
+    return reply.send(head);
+  }
+  reply.header('Content-Length', body.length);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stream = new Readable({
+    read() {},
+    destroy(err, done) {
+      clearTimeout(timer);
+      done(err);
+    },
+  });
+  stream.push(head);
+  // Dropped a moment after the bytes went out, so that the client has them before the break.
+  const drop = (after: number) => {
+    timer = setTimeout(() => stream.destroy(new Error(`file fault: ${fault.kind}`)), after);
+  };
+  if (fault.kind === 'cut') drop(50);
+  else if (fault.ms !== undefined) drop(fault.ms);
+  reply.raw.on('close', () => stream.destroy());
+  return reply.send(stream);
 }
 
 const TYPES: Record<string, string> = {

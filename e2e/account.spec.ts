@@ -72,9 +72,14 @@ test('registers a new phone with an SMS code, then logs in with it', async ({ pa
 
   await reg.getByPlaceholder('请输入验证码').fill('1234');
   await reg.getByText('注 册', { exact: true }).click();
+  await toast(page, '注册成功');
+  // The login page takes the registration page's place: no filled form is left beneath it.
   await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+  await expect(routePage(page, '/register')).toHaveCount(0);
+  await expect(routePage(page, '/login').getByPlaceholder('请输入手机号码')).toHaveValue('');
   await logIn(routePage(page, '/login'), { phone: '13700000001', pass: 'abc123' });
-  await expect(topPage(page)).toHaveAttribute('data-route', '/register');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'home');
+  await expect(page.locator('.qy-stack-page')).toHaveCount(1);
   expect(JSON.parse((await storedUser(page)) ?? 'null').token).toBeTruthy();
 });
 
@@ -105,7 +110,9 @@ test('resets the password and logs in with the new one', async ({ page, standIn 
   await logIn(routePage(page, '/login'), { phone: SECOND.phone, pass: SECOND.pass });
   await toast(page, '账号或密码错误');
   await logIn(routePage(page, '/login'), { phone: SECOND.phone, pass: 'newpass1' });
-  await expect(topPage(page)).toHaveAttribute('data-route', '/recoverpass');
+  // The login closes every account page of the flow: back to the home view that asked for it.
+  await expect(topPage(page)).toHaveAttribute('data-route', 'home');
+  await expect(page.locator('.qy-stack-page')).toHaveCount(1);
   const refused = (await standIn.api('Home.Delu.Login', { phone: SECOND.phone, pass: SECOND.pass })) as {
     code: number;
   };
@@ -206,6 +213,92 @@ test.describe('the profile', () => {
     await expect(again.locator('.qy-setting-avatar')).toHaveAttribute('src', newPhoto!);
     await row(again, '个性签名').click();
     await expect(routePage(page, '/settingeditsig').getByLabel('个性签名')).toHaveValue('多读书，读好书');
+  });
+
+  test('a reset from settings: logging in leads back to settings; leaving the login page closes settings for the mine tab\'s gate', async ({
+    page,
+    standIn,
+  }) => {
+    // The reader's password is set to what it was, so the other tests still log in with it.
+    const reset = async () => {
+      await row(routePage(page, '/setting'), '重置密码').click();
+      const form = routePage(page, '/recoverpass');
+      const fields = form.locator('input');
+      await fields.nth(0).fill(READER.phone);
+      await form.getByText('获取验证码', { exact: true }).click();
+      await toast(page, '验证码已发送');
+      await fields.nth(1).fill('1234');
+      await fields.nth(2).fill(READER.pass);
+      await fields.nth(3).fill(READER.pass);
+      await form.getByText('确认修改', { exact: true }).click();
+      await toast(page, '修改成功');
+      await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+    };
+    await seedUser(page, standIn, READER);
+    await page.goto('/');
+    const settings = await openSettings(page);
+    await reset();
+    await logIn(routePage(page, '/login'), READER);
+    await expect(topPage(page)).toHaveAttribute('data-route', '/setting');
+    await expect(settings.getByText('个人设置', { exact: true })).toBeVisible();
+    await expect(value(settings, '昵称')).toHaveText('乡邻读者');
+
+    await reset();
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/recoverpass');
+    await page.goBack();
+    await expect(routePage(page, '/setting')).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+    await expect(page.locator('.qy-stack-page[data-route="/login"]')).toHaveCount(1);
+    await look(page, 'account-setting-closed');
+  });
+
+  test('sends an avatar photo as JPEG with its long side at most 1080 px, never enlarged', async ({
+    page,
+    standIn,
+  }) => {
+    await seedUser(page, standIn, READER);
+    await page.goto('/');
+    const settings = await openSettings(page);
+    await row(settings, '头像').click();
+    const editor = routePage(page, '/settingeditavater');
+    for (const [width, height, sent] of [
+      [2400, 1600, [1080, 720]],
+      [300, 200, [300, 200]],
+    ] as const) {
+      // A PNG drawn in the page, so its size is known.
+      const png = await page.evaluate(
+        ([w, h]) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = w;
+          canvas.height = h;
+          const ctx = canvas.getContext('2d')!;
+          ctx.fillStyle = '#3a7';
+          ctx.fillRect(0, 0, w, h);
+          return canvas.toDataURL('image/png').split(',')[1];
+        },
+        [width, height],
+      );
+      const before = await editor.locator('.qy-avatar-img').getAttribute('src');
+      await editor.getByText('更换头像', { exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-action-sheet').getByText('从相册选择', { exact: true }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await expect(editor.locator('.qy-avatar-img')).not.toHaveAttribute('src', before ?? '');
+      const uploaded = await editor.locator('.qy-avatar-img').getAttribute('src');
+      // The stand-in names a stored picture after the type its bytes show.
+      expect(uploaded).toMatch(/\.jpg$/);
+      const size = await page.evaluate(async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      }, uploaded!);
+      expect(size).toEqual(sent);
+    }
   });
 
   test('logs out to a fresh home screen, and 我的 leads to the login page again', async ({

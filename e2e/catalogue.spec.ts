@@ -137,7 +137,7 @@ test('failures show the panel, and "重新加载" brings the page back', async (
   await expect.poll(() => blockNames(activeTab(page))).toEqual(['资讯', '图书', '视频', '音频', '期刊']);
   expect(await control.requests('Home.Book.getIndexBook')).toHaveLength(2);
 
-  // The category list fails: its own panel; a grid page fails: a toast.
+  // The category list fails: its own panel; the first grid page fails: the grid's panel.
   await topTab(page, '视频').click();
   await expect.poll(() => blockNames(activeTab(page))).toContain('教育');
   await control.fault({ service: 'Home.Video.GetCate', kind: 'notjson', times: 1 });
@@ -146,8 +146,10 @@ test('failures show the panel, and "重新加载" brings the page back', async (
   await control.fault({ service: 'Home.Video.GetVideoLists', kind: 'http500', times: 1 });
   await topPage(page).getByText('重新加载').click();
   await expect(topPage(page).getByRole('tab', { name: '教育' })).toHaveAttribute('aria-selected', 'true');
-  await toast(page, '网络异常！');
-  await expect(activeTab(page).getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(activeTab(page).getByText('重新加载')).toBeVisible();
+  await expect(activeTab(page).getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
+  await activeTab(page).getByText('重新加载').click();
+  await expect(activeTab(page).locator('.qy-cardgrid-cell').first()).toBeVisible();
 });
 
 test('search: the empty-field toast, results on each tab with paging, and rows opening their pages', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNT, EPUB_BOOK_ID, HOSTILE_NEWS_ID, PDF_BOOK_ID, SECOND_ACCOUNT } from '../devserver/fixtures';
 import { test, expect, param, seedUser, shot } from './fixtures';
+import { toast } from './pages';
 
 /** Opens a book's detail page from its card in the home tab's book block. */
 async function openFromCard(page: Page, title: string) {
@@ -74,6 +75,28 @@ test('an EPUB book downloads ("下载中", then "打开") and opens in the reade
   // Read for less than a minute: no points are asked for.
   expect(await control.requests('Home.Delu.ChangeIntegral')).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bqtime'))).toMatch(/^\d+$/);
+});
+
+test('a book download cut mid-way gives "下载" back with "网络异常！"; the next one opens the book', async ({
+  page,
+  standIn,
+  control,
+}) => {
+  await seedUser(page, standIn, ACCOUNT);
+  const book = (await standIn.api('Home.Book.GetBookInfo', { bookId: EPUB_BOOK_ID })) as {
+    bookInfo: { title: string; file_size: string; pdf_path: string };
+  };
+  const { title, file_size, pdf_path } = book.bookInfo;
+  await control.fileFault({ path: `qxtlibrary/${pdf_path}`, kind: 'cut', bytes: 4096, times: 1 });
+  await openFromCard(page, title);
+
+  await page.getByText(`下载 (${file_size}M)`).click();
+  await toast(page, '网络异常！');
+  await expect(page.getByText(`下载 (${file_size}M)`)).toBeVisible();
+  await shot(page, 'detail-book-download-cut');
+
+  await page.getByText('开始阅读').click();
+  await expect(page.getByTestId('chapter-title')).toBeVisible({ timeout: 15_000 });
 });
 
 test('"开始阅读" downloads a PDF book and opens it once it is there', async ({ page, standIn }) => {

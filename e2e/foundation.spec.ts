@@ -128,6 +128,21 @@ test.describe('start-up restores the login from the stored user', () => {
     await started(page);
     await expect(page.getByText('晴页启动失败')).toHaveCount(0);
   });
+
+  test('a second tab says the app is open in another tab; it starts once the first has closed', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await started(page);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alert')).toContainText('晴页已在另一个标签页中打开');
+    await shot(second, 'foundation-second-tab');
+    await page.close();
+    await second.getByText('重试', { exact: true }).click();
+    await started(second);
+  });
 });
 
 test.describe('bottom navigation', () => {

@@ -75,6 +75,26 @@ test('the mine tab sends a logged-out user to one login page and then shows the 
   await expect.poll(async () => (await control.requests('Home.Delu.GetUserInfo')).length).toBe(1);
 });
 
+test('leaving the mine tab\'s login page goes back to the tab the user came from; the next showing asks once again', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await bottomTab(page, '我的下载').click();
+  await expect(page.getByText('暂无下载资源！')).toBeVisible();
+  await swipeLeft(page);
+  await expect(top(page)).toHaveAttribute('data-route', '/login');
+  await page.goBack();
+  await expect(bottomTab(page, '我的下载')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  await expect(page.locator('.qy-mine')).toHaveCount(0);
+  await settled(page);
+  await shot(page, 'personal-mine-login-left');
+
+  await swipeLeft(page);
+  await expect(top(page)).toHaveAttribute('data-route', '/login');
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
+});
+
 /** Downloads a book through its detail page and goes back to the home view. */
 async function downloadBook(page: Page, standIn: StandIn) {
   const { bookInfo } = (await standIn.api('Home.Book.GetBookInfo', { bookId: EPUB_BOOK_ID })) as { bookInfo: Rec };

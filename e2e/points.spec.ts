@@ -53,7 +53,7 @@ test('pages through the points history; a failed page is asked for again', async
   await control.fault({ service: 'Home.Delu.GetIntergralHistory', kind: 'http500', times: 1 });
   await scrollToEnd(page, history);
   await expect.poll(asked).toEqual(['1', '2']);
-  await expect(history.locator('.qy-paging-footer')).toHaveCount(0);
+  await toast(page, '网络异常！');
   await expect(rows).toHaveCount(8);
 
   await scrollToEnd(page, history);
@@ -139,13 +139,19 @@ test('the shop lists the goods, answers a tap with the hint and leads to custome
     .toEqual(['tel:0877-6912345']);
 });
 
-test('the shop shows no goods after a failed request', async ({ page, standIn, control }) => {
+test('the shop shows the failure panel after a failed request, and "重新加载" lists the goods', async ({
+  page,
+  standIn,
+  control,
+}) => {
   const mine = await openMine(page, standIn);
-  await control.fault({ service: 'Home.Other.GetStore', kind: 'http500' });
+  await control.fault({ service: 'Home.Other.GetStore', kind: 'http500', times: 1 });
   const shop = await open(page, mine, '积分兑换', '/shop');
-  await expect(shop.getByText('热门兑换', { exact: true })).toBeVisible();
-  await expect(shop.locator('.qy-jifen-good')).toHaveCount(0);
-  await expect(shop.getByText('重新加载')).toHaveCount(0);
+  await expect(shop.getByText('重新加载')).toBeVisible();
+  await expect(shop.getByText('热门兑换', { exact: true })).toHaveCount(0);
+  await look(page, 'points-shop-failure');
+  await shop.getByText('重新加载').click();
+  await expect(shop.locator('.qy-jifen-good').first()).toBeVisible();
 });
 
 test('the about page and the customer-service page after a failure and "重新加载"', async ({

@@ -30,11 +30,26 @@ export interface Fault {
   times?: number;
 }
 
+/**
+ * A fault for the files of the web root (one file by its path below the web root, or all):
+ * `cut` drops the connection after `bytes`, `stall` sends nothing after `bytes` (for `ms`, or until
+ * the client gives up), `wronglength` sends the first `bytes` as the whole file.
+ */
+export interface FileFault {
+  path?: string;
+  kind: 'cut' | 'stall' | 'wronglength';
+  bytes: number;
+  ms?: number;
+  times?: number;
+}
+
 /** The control routes of one stand-in server. */
 export interface Control {
   /** Fresh state: accounts, favourites, history, points, faults and the request log. */
   reset(): Promise<void>;
   fault(fault: Fault): Promise<void>;
+  fileFault(fault: FileFault): Promise<void>;
+  /** Clears the faults of services and of files. */
   clearFaults(): Promise<void>;
   /** The logged requests, oldest first; only those of service `s` when given. */
   requests(s?: string): Promise<LoggedRequest[]>;
@@ -115,6 +130,7 @@ export class StandIn {
     return {
       reset: () => call('POST', 'reset', {}),
       fault: (fault) => call('POST', 'fault', fault),
+      fileFault: (fault) => call('POST', 'file-fault', fault),
       clearFaults: () => call('POST', 'clear-faults', {}),
       requests: (s) => call('GET', s === undefined ? 'requests' : `requests?s=${encodeURIComponent(s)}`),
       clearRequests: () => call('POST', 'clear-requests', {}),

@@ -79,6 +79,17 @@ describe('the customer-service page', () => {
     expect(toasts).toEqual(['复制成功']);
   });
 
+  it.each([
+    ['no mail member', { phone: '12345' }],
+    ['an empty mail', { phone: '12345', mail: '' }],
+  ])('copies nothing and says nothing for %s', async (_name, reply) => {
+    const page = open(() => reply);
+    await page.shown();
+    await act(async () => fireEvent.click(page.view.getByText('复制')));
+    expect(device.copyText).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
   it('shows the failure panel after a failed request, then the title bar and loading until the next reply', async () => {
     let fail = true;
     let release: (() => void) | undefined;

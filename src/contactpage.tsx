@@ -19,8 +19,9 @@ async function _launchURL(phone: string): Promise<void> {
   }
 }
 
-/** Copies the mail address; the toast comes only once the copy is done. */
+/** Copies the mail address; the toast comes only once the copy is done. Without an address nothing happens. */
 async function copyMail(mail: string): Promise<void> {
+  if (mail === '') return;
   try {
     await copyText(mail);
   } catch (e) {

@@ -159,9 +159,9 @@ export const func = {
     return path;
   },
 
-  /** Whether the app may write to storage (asks on Android; true elsewhere). */
-  checkPermission(_context?: unknown): Promise<boolean> {
-    return checkStoragePermission();
+  /** Whether the app may write to `folder` (by default its download folders, which need no permission). */
+  checkPermission(_context?: unknown, folder?: string): Promise<boolean> {
+    return checkStoragePermission(folder);
   },
 
   /** Device height of 2h − 0.5 units of the 750 × 1334 design canvas. */

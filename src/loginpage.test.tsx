@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from './func';
 import { accountBed } from './testing/accountbed';
@@ -113,6 +113,20 @@ describe('LoginPage', () => {
     });
     expect(net.sent('Home.Delu.Login')).toHaveLength(2);
     expect(page.stack()).toEqual(['home', '/setting']);
+  });
+
+  it.each([
+    [['/setting', '/recoverpass']],
+    [['/setting', '/login', '/recoverpass']],
+    [['/setting', '/register', '/recoverpass']],
+  ])('closes the account pages of the flow above %j with itself, back to the page that asked', async (under) => {
+    reply = () => RECORD;
+    const page = open(under);
+    page.type('请输入手机号码', '13800000000');
+    page.type('请输入密码', '123456');
+    await page.login();
+    expect(page.stack()).toEqual(['home', '/setting']);
+    await waitFor(() => expect(page.becameTop).toEqual(['/setting']));
   });
 
   it('gives its place to the registration page without uncovering the page beneath', () => {

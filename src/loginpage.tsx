@@ -5,7 +5,7 @@ import { UserDat } from './user/userdat';
 import { debugLog } from './platform/log';
 import { AccountFrame, ForgotLink } from './account/accountframe';
 import { PasswordField, PhoneField, SubmitButton } from './account/accountfields';
-import { logIn, loginResult, NET_FAIL, type LoginResult } from './account/session';
+import { ACCOUNT_PAGES, logIn, loginResult, NET_FAIL, type LoginResult } from './account/session';
 
 /** Signs a user in with phone and password; closes once the login has succeeded. */
 export function LoginPage() {
@@ -36,11 +36,13 @@ export function LoginPage() {
       return;
     }
     void logIn(result.record);
-    // Close this page once, and only while it is on top: a second tap's reply
-    // or a page opened above it must not be closed instead.
+    // Close once, and only while this page is on top: a second tap's reply or
+    // a page opened above it must not be closed instead. The account pages of
+    // the flow (registration, reset, an earlier login page) close with it, back
+    // to the page that asked for the login.
     if (!alive() || closing.current || !isTopRef.current) return;
     closing.current = true;
-    navigator.pop();
+    navigator.popWhile(ACCOUNT_PAGES);
   };
 
   return (

@@ -10,7 +10,7 @@ import './adwidget/adwidget.css';
 import { MyApp } from './myapp';
 import { StartupFailure } from './startupfailure';
 import { R } from './r';
-import { startUp } from './startup';
+import { startUp, StartupError, type StartupCause } from './startup';
 import { describe } from './func';
 import { initScaler } from './platform/scaler';
 import { lockPortrait } from './platform/orientation';
@@ -28,14 +28,16 @@ root.render(
   </div>,
 );
 
-// Start-up runs once; when one of its stores cannot be opened the app says so
-// and offers to try again instead of showing an empty screen.
+// Start-up runs once; when it stops, the app says why (and offers to try
+// again where that can help) instead of showing an empty screen.
 async function main(): Promise<void> {
   try {
     await startUp();
   } catch (e) {
     debugLog(`start-up failed: ${describe(e)}`);
-    root.render(<StartupFailure onRetry={main} />);
+    const cause: StartupCause =
+      e instanceof StartupError ? e.reason : { kind: 'local-data', detail: describe(e) };
+    root.render(<StartupFailure cause={cause} onRetry={main} />);
     return;
   }
   await lockPortrait();

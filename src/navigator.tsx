@@ -4,8 +4,8 @@
  * Pages open one another by route name with one argument that reaches the new
  * page unchanged (the same object), and the opener may wait until that page
  * closes. Pages below the top stay mounted, so their state and scroll position
- * survive while they are covered. Android's back button and the browser's back
- * both arrive as one "back" event that the top page may claim.
+ * survive while they are covered. Android's back button, the browser's back
+ * and iOS's edge swipe all arrive as one "back" event that the top page may claim.
  */
 import {
   createContext,
@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { onBackButton } from './platform/backbutton';
 import { debugLog } from './platform/log';
+import { installSwipeBack } from './swipeback';
 
 /** Builds a page for a route name; answers undefined for names it does not know. */
 export type RouteResolver = (name: string, argument: unknown) => ReactNode | undefined;
@@ -32,6 +33,10 @@ interface Entry {
 }
 
 type BackHandler = () => boolean;
+interface BackClaim {
+  handle: BackHandler;
+  claims: () => boolean;
+}
 
 let nextKey = 1;
 let entries: Entry[] = [];
@@ -39,7 +44,7 @@ let resolver: RouteResolver = () => undefined;
 let rootBuilder: () => ReactNode = () => null;
 const listeners = new Set<() => void>();
 const becameTopListeners = new Map<number, Set<() => void>>();
-const backHandlers = new Map<number, BackHandler[]>();
+const backHandlers = new Map<number, BackClaim[]>();
 const LEAVE_MS = 200;
 
 function emit() {
@@ -74,22 +79,28 @@ function add(element: ReactNode, name?: string): Promise<void> {
 }
 
 function remove(entry: Entry, animate: boolean) {
-  if (entry.leaving) return;
-  if (!animate) {
-    entries = entries.filter((e) => e !== entry);
-    entry.closed();
+  removeAll([entry], animate);
+}
+
+// Closes several pages at once: the page beneath them becomes the top page once.
+function removeAll(list: Entry[], animate: boolean) {
+  const closing = list.filter((e) => !e.leaving);
+  if (closing.length === 0) return;
+  const keys = new Set(closing.map((e) => e.key));
+  const finish = () => {
+    entries = entries.filter((e) => !keys.has(e.key));
+    for (const e of closing) e.closed();
     emit();
+  };
+  if (!animate) {
+    finish();
     notifyTop();
     return;
   }
-  entries = entries.map((e) => (e === entry ? { ...e, leaving: true } : e));
+  entries = entries.map((e) => (keys.has(e.key) ? { ...e, leaving: true } : e));
   emit();
   notifyTop();
-  setTimeout(() => {
-    entries = entries.filter((e) => e.key !== entry.key);
-    entry.closed();
-    emit();
-  }, LEAVE_MS);
+  setTimeout(finish, LEAVE_MS);
 }
 
 export const navigator = {
@@ -136,6 +147,17 @@ export const navigator = {
     remove(live[live.length - 1], true);
   },
 
+  /**
+   * Closes the top pages for as long as their route name is one of `names`,
+   * never the bottom page; the page beneath them becomes the top page once.
+   */
+  popWhile(names: readonly string[]): void {
+    const live = entries.filter((e) => !e.leaving);
+    let n = live.length;
+    while (n > 1 && names.includes(live[n - 1].name ?? '')) n--;
+    removeAll(live.slice(n).reverse(), true);
+  },
+
   /** Closes every page and shows a fresh home view. */
   resetToRoot(): void {
     const old = entries;
@@ -159,10 +181,16 @@ export const navigator = {
     const key = topKey();
     if (key === undefined) return;
     const handlers = backHandlers.get(key) ?? [];
-    for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
+    for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i].handle()) return;
     const live = entries.filter((e) => !e.leaving);
     if (live.length > 1) remove(live[live.length - 1], true);
     else leaveApp();
+  },
+
+  /** Whether a back press would go to a handler of the top page (an open sheet, drawer, full screen). */
+  backClaimed(): boolean {
+    const key = topKey();
+    return key !== undefined && (backHandlers.get(key) ?? []).some((h) => h.claims());
   },
 };
 
@@ -213,15 +241,18 @@ export function useBecameTop(cb: () => void) {
 /**
  * Lets the page claim the back press while it is the top page: the handler
  * answers true when it has handled the press, false to let the page close.
+ * `claims` tells without acting whether the handler would take a press now
+ * (iOS's edge swipe then sends the press instead of sliding the page away);
+ * without it the handler is taken to claim every press.
  */
-export function useBackHandler(handler: BackHandler) {
+export function useBackHandler(handler: BackHandler, claims?: () => boolean) {
   const { key } = useContext(PageContext);
-  const ref = useRef(handler);
+  const ref = useRef({ handler, claims });
   useEffect(() => {
-    ref.current = handler;
+    ref.current = { handler, claims };
   });
   useEffect(() => {
-    const fn = () => ref.current();
+    const fn: BackClaim = { handle: () => ref.current.handler(), claims: () => ref.current.claims?.() ?? true };
     const list = backHandlers.get(key) ?? [];
     backHandlers.set(key, [...list, fn]);
     return () => {
@@ -251,10 +282,12 @@ export function useAlive(): () => boolean {
 /** Renders the stack: every page stays mounted, only the top one is shown and takes input. */
 export function NavigatorHost() {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const stack = useRef<HTMLDivElement>(null);
   useEffect(() => onBackButton(() => navigator.back()), []);
+  useEffect(() => installSwipeBack(stack.current!, navigator), []);
   const top = topKey();
   return (
-    <div className="qy-stack">
+    <div className="qy-stack" ref={stack}>
       {list.map((e, i) => {
         const isTop = e.key === top;
         const cls = ['qy-stack-page', i > 0 ? 'qy-stack-enter' : '', e.leaving ? 'qy-stack-leave' : '']

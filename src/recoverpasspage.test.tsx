@@ -2,6 +2,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from './func';
 import { accountBed } from './testing/accountbed';
+import { navigator } from './navigator';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
 import { networkDown } from './testing/fakefetch';
@@ -114,14 +115,29 @@ describe('RecoverPassPage', () => {
     expect(store.data.get('u')).toBe('');
   });
 
-  it('still logs out, but opens nothing, when the page closes within that second', async () => {
+  it('still opens the login page and logs out when the user leaves within that second', async () => {
     const page = open();
     page.fill('13800000000', '1234', 'abcdef', 'abcdef');
     await page.tap('确认修改');
-    page.view.unmount();
-    await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
+    act(() => navigator.back());
+    await page.wait(300);
+    expect(page.stack()).toEqual(['home', '/login']);
     expect(func.loginstate).toBe(0);
     expect(store.data.get('u')).toBe('');
+    await page.wait(2000);
+    expect(page.stack()).toEqual(['home', '/login']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ['fails', () => networkDown(), '网络异常！'],
+    ['is refused', () => ({ code: -1, msg: '该手机号未注册' }), '该手机号未注册'],
+  ])('says so when the code request %s', async (_name, answer, toast) => {
+    net = serviceFetch(answer);
+    vi.stubGlobal('fetch', net.fetch);
+    const page = open();
+    page.fill('13800000000');
+    await page.tap('获取验证码');
+    expect(toasts).toEqual([toast]);
   });
 });

@@ -21,12 +21,14 @@ export function RecoverPassPage() {
   const alive = useAlive();
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  // Leaving during the second after a reset still logs the old session out, but opens nothing.
+  // Leaving during the second after a reset does at once what the second would have done:
+  // the login page opens (before the log-out, so the page beneath never stands logged out on top).
   useEffect(
     () => () => {
       if (pending.current === undefined) return;
       clearTimeout(pending.current);
       pending.current = undefined;
+      void navigator.pushNamed('/login');
       void logOutKeepingKey();
     },
     [],

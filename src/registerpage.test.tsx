@@ -94,14 +94,23 @@ describe('RegisterPage', () => {
     expect(net.sent('Home.Delu.GetCode')).toHaveLength(2);
   });
 
-  it('runs the countdown silently when the code request fails', async () => {
-    codeReply = () => networkDown();
+  it.each<[string, () => unknown, string]>([
+    ['fails', () => networkDown(), '网络异常！'],
+    ['answers no object', () => undefined, '网络异常！'],
+    ['is refused', () => ({ code: -1, msg: '手机号格式不正确' }), '手机号格式不正确'],
+  ])('says so and takes a new request at once when the code request %s', async (_name, answer, toast) => {
+    codeReply = answer;
     const page = open();
     page.type('请输入手机号码', '13700000001');
     await page.tap('获取验证码');
+    expect(toasts).toEqual([toast]);
     await page.wait(1000);
-    expect(toasts).toEqual([]);
-    expect(page.suffix()).toBe('59后重新获取');
+    expect(page.suffix()).toBe('获取验证码');
+    expect(vi.getTimerCount()).toBe(0);
+    codeReply = () => ({ code: 0, msg: '验证码已发送' });
+    await page.tap('获取验证码');
+    expect(net.sent('Home.Delu.GetCode')).toHaveLength(2);
+    expect(toasts).toEqual([toast, '验证码已发送']);
   });
 
   it('stops its timer when the page closes', async () => {
@@ -113,26 +122,24 @@ describe('RegisterPage', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each<[string, () => unknown, string | null]>([
-    ['a refusal', () => ({ code: -1, msg: '验证码错误' }), '验证码错误'],
-    ['a list', () => [], '网络异常！'],
-    ['no data', () => undefined, '网络异常！'],
-    ['no connection', () => networkDown(), '网络异常！'],
-    ['a success', () => ({ code: 0, msg: '注册成功' }), null],
-  ])('answers %s', async (_name, answer, toast) => {
+  it.each<[string, () => unknown, string, string[]]>([
+    ['a refusal', () => ({ code: -1, msg: '验证码错误' }), '验证码错误', ['home', '/register']],
+    ['a list', () => [], '网络异常！', ['home', '/register']],
+    ['no data', () => undefined, '网络异常！', ['home', '/register']],
+    ['no connection', () => networkDown(), '网络异常！', ['home', '/register']],
+    ['a success', () => ({ code: 0, msg: '欢迎加入' }), '欢迎加入', ['home', '/login']],
+    ['a success without a message', () => ({ code: 0 }), '注册成功', ['home', '/login']],
+  ])('answers %s', async (_name, answer, toast, stack) => {
     regReply = answer;
     const page = open();
     page.fill('13700000001', '1234', '123456');
     await page.tap('注 册');
     const [req] = net.sent('Home.Delu.Reg');
     expect(req.pairs.slice(3, 6).map((p) => p.split('=')[0])).toEqual(['phone', 'pass', 'code']);
-    if (toast === null) {
-      expect(toasts).toEqual([]);
-      expect(page.stack()).toEqual(['home', '/register', '/login']);
-    } else {
-      expect(toasts).toEqual([toast]);
-      expect(page.stack()).toEqual(['home', '/register']);
-    }
+    expect(toasts).toEqual([toast]);
+    // After a success the login page takes this page's place: no filled form is left beneath it.
+    expect(page.stack()).toEqual(stack);
+    expect(page.becameTop).toEqual([]);
   });
 
   it('gives its place back to the login page', async () => {

@@ -26,9 +26,9 @@ export function RegisterPage() {
       func.showToast('稍后重新获取验证码！');
       return;
     }
-    requestCode(phoneText, alive);
-    // The countdown runs whether or not the request gets through.
+    // The countdown starts at once; a code that was not sent ends it, so the user may ask again.
     countdown.start();
+    requestCode(phoneText, alive, countdown.cancel);
   };
 
   const _regSubmit = async () => {
@@ -47,7 +47,11 @@ export function RegisterPage() {
     if (!alive()) return;
     if (result.kind === 'refused') func.showToast(result.msg);
     else if (result.kind === 'failed') func.showToast(NET_FAIL);
-    else void navigator.pushNamed('/login');
+    else {
+      // The login page takes this page's place, so no filled form is left beneath it.
+      func.showToast(result.msg === '' ? '注册成功' : result.msg);
+      void navigator.replaceNamed('/login');
+    }
   };
 
   const suffix = countdown.shown === 0 ? '获取验证码' : `${countdown.shown}后重新获取`;

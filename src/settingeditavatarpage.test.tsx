@@ -98,7 +98,8 @@ describe('SettingEditAvatarPage', () => {
     expect(store.data.get('u')).toBe(JSON.stringify(NEW_RECORD));
     expect(page.shown()).toBe('http://site/new.png');
     expect(sheets.dismissed).toBe(1);
-    expect(func.userInfo).toBe(USER);
+    // Every page that reads the user, in memory or stored, shows the new avatar.
+    expect(func.userInfo).toEqual(NEW_RECORD);
   });
 
   it.each<[string, () => unknown, string]>([

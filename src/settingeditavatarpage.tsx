@@ -67,10 +67,13 @@ export function SettingEditAvatarPage() {
     if (openChooser.current === 0) return false;
     void dismissSheet();
     return true;
-  });
+  }, () => openChooser.current !== 0);
 
-  /** Stores the upload reply's user record under "u". */
-  const _getUser = (data: JsonMap) => storeUser(data);
+  /** The upload reply's user record becomes the user, in memory and under "u". */
+  const _getUser = (data: JsonMap) => {
+    func.userInfo = data;
+    return storeUser(data);
+  };
 
   const _upLoadImage = (file: PickedImage, chooser: number, previous: AvatarView, picked: AvatarView) => {
     const name = file.fileName.slice(file.fileName.lastIndexOf('/') + 1);

@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from './func';
 import { accountBed, settle } from './testing/accountbed';
@@ -9,11 +9,12 @@ import { DEFAULT_SIGNATURE, initialSignature, SettingEditSigPage } from './setti
 import { SettingEditNickPage } from './settingeditnickpage';
 
 let toasts: string[];
+let store: Awaited<ReturnType<typeof accountBed>>['store'];
 let reply: () => unknown;
 let net: ReturnType<typeof serviceFetch>;
 
 beforeEach(async () => {
-  ({ toasts } = await accountBed(
+  ({ toasts, store } = await accountBed(
     { token: 'tk1', user_name: '乡邻读者', signature: '读书使人明智' },
     { loginstate: 1 },
   ));
@@ -84,6 +85,31 @@ describe('SettingEditSigPage', () => {
     // Opened again, the editor shows the saved text from the record in memory.
     page.view.unmount();
     expect(open().field().value).toBe('新的签名');
+  });
+
+  it('writes a saved signature into "u" too, so a reload of the stored user keeps it', async () => {
+    const page = open();
+    page.type('新的签名');
+    page.save();
+    await waitFor(() => expect(JSON.parse(store.data.get('u')!).signature).toBe('新的签名'));
+    expect(JSON.parse(store.data.get('u')!)).toEqual({
+      token: 'tk1',
+      user_name: '乡邻读者',
+      signature: '新的签名',
+    });
+    await func.getUser1();
+    page.view.unmount();
+    expect(open().field().value).toBe('新的签名');
+  });
+
+  it('leaves "u" alone for a record without a token', async () => {
+    func.userInfo = { user_name: '乡邻读者', signature: '旧的' };
+    const page = open();
+    page.type('新的签名');
+    page.save();
+    await waitFor(() => expect(toasts).toEqual(['修改成功']));
+    expect(func.userInfo.signature).toBe('新的签名');
+    expect(JSON.parse(store.data.get('u')!).signature).toBe('读书使人明智');
   });
 
   it.each<[string, () => unknown, string[]]>([

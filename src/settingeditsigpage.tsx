@@ -7,6 +7,7 @@ import { TitleBar } from './titlebar';
 import { UserDat } from './user/userdat';
 import { debugLog } from './platform/log';
 import { profileResult } from './account/profile';
+import { applyProfileChange } from './account/session';
 import './account/account.css';
 
 /** What the field starts with when the record's signature is no text. */
@@ -50,7 +51,7 @@ export function SettingEditSigPage() {
         const result = profileResult(data);
         if (result.kind === 'none') return;
         // The record takes the text that was saved, not what the field holds by now.
-        if (result.kind === 'ok') func.userInfo = { ...func.userInfo, signature: sent };
+        if (result.kind === 'ok') applyProfileChange('signature', sent);
         if (alive()) func.showToast(result.msg);
       },
       (e: unknown) => debugLog(`signature change failed: ${describe(e)}`),

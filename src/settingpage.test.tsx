@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/react';
 import { func } from './func';
@@ -8,7 +8,8 @@ import { settings } from './settings';
 import { accountBed, settle } from './testing/accountbed';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
-import { networkDown } from './testing/fakefetch';
+import { jsonReply, networkDown } from './testing/fakefetch';
+import { logOutKeepingKey } from './account/session';
 import { SettingPage } from './settingpage';
 
 const sheets = vi.hoisted(() => ({ presented: [] as ActionSheetOptions[], dismissed: 0 }));
@@ -62,6 +63,9 @@ async function open() {
   };
   return { ...page, row, value, avatar, tap };
 }
+
+const sexButton = (text: string) =>
+  (sheets.presented.at(-1)!.buttons as ActionSheetButton[]).find((b) => b.text === text)!;
 
 describe('SettingPage', () => {
   it('shows its defaults until the user record arrives, then the server values', async () => {
@@ -136,6 +140,41 @@ describe('SettingPage', () => {
     expect(page.value('性别')).toBe('女');
   });
 
+  const forcedLogOut = () =>
+    jsonReply({ code: -5, msg: '请重新登录', data: { code: -5, msg: '请重新登录' } });
+
+  it('closes itself when a lost login answers its record request', async () => {
+    userReply = forcedLogOut;
+    const page = await open();
+    await waitFor(() => expect(page.stack()).toEqual(['home']));
+    expect(func.loginstate).toBe(0);
+  });
+
+  it('closes itself when a lost login answers a profile change', async () => {
+    const page = await open();
+    await settle();
+    settingReply = forcedLogOut;
+    await page.tap('性别');
+    act(() => void sexButton('女').handler!());
+    await waitFor(() => expect(page.stack()).toEqual(['home']));
+  });
+
+  it('waits beneath an account page while logged out, and closes once it is on top again still logged out', async () => {
+    const page = await open();
+    await settle();
+    act(() => void navigator.pushNamed('/recoverpass'));
+    act(() => void navigator.pushNamed('/login'));
+    await act(() => logOutKeepingKey());
+    await settle();
+    expect(page.stack()).toEqual(['home', '/setting', '/recoverpass', '/login']);
+    act(() => navigator.pop());
+    await settle();
+    expect(page.stack()).toEqual(['home', '/setting', '/recoverpass']);
+    act(() => navigator.pop());
+    await waitFor(() => expect(page.stack()).toEqual(['home']));
+    expect(page.becameTop).toEqual(['/recoverpass', 'home']);
+  });
+
   it('only says that the nickname cannot be changed', async () => {
     const page = await open();
     await settle();
@@ -156,9 +195,6 @@ describe('SettingPage', () => {
     expect(page.stack()).toEqual(['home', '/setting', route]);
   });
 
-  const sexButton = (text: string) =>
-    (sheets.presented.at(-1)!.buttons as ActionSheetButton[]).find((b) => b.text === text)!;
-
   it.each<[string, () => unknown, string, string[]]>([
     ['accepted', () => ({ code: 0, msg: '修改成功' }), '男', ['修改成功']],
     ['refused for a lost login', () => ({ code: -5, msg: '请先登录' }), '女', ['请先登录']],
@@ -176,6 +212,8 @@ describe('SettingPage', () => {
     expect(req.pairs.slice(3, 5)).toEqual([`sex=${encodeURIComponent('男')}`, 'token=tk1']);
     expect(page.value('性别')).toBe(shown);
     expect(toasts).toEqual(toastsAfter);
+    // An accepted change reaches the stored record (which held the server's "女"); any other leaves it.
+    expect(JSON.parse(store.data.get('u')!).sex).toBe(shown);
   });
 
   it.each<[string, () => unknown, string, string[]]>([

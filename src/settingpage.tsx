@@ -3,10 +3,10 @@ import { IonContent, IonDatetime, IonIcon, IonModal, IonPage, useIonActionSheet 
 import { chevronForward } from 'ionicons/icons';
 import { adwidget, Card } from './adwidget';
 import { func, textOf, useLogin } from './func';
-import { navigator, useBackHandler, useBecameTop } from './navigator';
+import { navigator, useBackHandler, useBecameTop, useIsTopPage } from './navigator';
 import { settings } from './settings';
 import { TitleBar } from './titlebar';
-import { useSettingState } from './account/settingstate';
+import { closeSettings, isLoggedOut, useSettingState } from './account/settingstate';
 import { BIRTH_DATE_MAX, BIRTH_DATE_MIN, isoDate, parseIsoDate, today } from './account/profile';
 import { SHEET_CLASS, sheetCloseButton } from './account/sheet';
 import './account/account.css';
@@ -29,6 +29,10 @@ function buildlisttitle(label: string, child: ReactNode, onTap: () => void) {
 export function SettingPage() {
   const { userInfo } = useLogin();
   const state = useSettingState();
+  const isTop = useIsTopPage();
+  const loggedOut = isLoggedOut();
+  // True from the moment a page above has closed until the stored user has been reloaded.
+  const refreshing = useRef(false);
   const [presentSheet, dismissSheet] = useIonActionSheet();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [dateOpen, setDateOpen] = useState(false);
@@ -43,7 +47,18 @@ export function SettingPage() {
     _getUserInfo();
   }, [_getUserInfo]);
 
-  useBecameTop(() => void state.refresh());
+  useBecameTop(() => {
+    refreshing.current = true;
+    void state.refresh().finally(() => (refreshing.current = false));
+  });
+
+  // Logged out while on top (a lost login, a reset, a log-in page left without
+  // logging in): the page has nothing to show and closes. While an account
+  // page opened from here lies above it, it waits.
+  useEffect(() => {
+    if (created.current && isTop && loggedOut && !refreshing.current && !state.loggingOut.current) closeSettings();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the refs are read as of now
+  }, [isTop, loggedOut]);
 
   // The system back closes an open dialog first.
   useBackHandler(() => {
@@ -51,7 +66,7 @@ export function SettingPage() {
     else if (dateOpen) setDateOpen(false);
     else return false;
     return true;
-  });
+  }, () => sheetOpen || dateOpen);
 
   const buildeditsex = () => {
     setSheetOpen(true);

@@ -39,23 +39,43 @@ export const settings = {
 
 const LOOPBACK = /^(localhost|.+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
+/** A setting the build can't run with, and what is wrong with it. */
+export interface SettingsProblem {
+  /** The env variable, such as "VITE_SITE_URL". */
+  setting: string;
+  /** What is wrong, naming the setting. */
+  message: string;
+}
+
+function problem(setting: string, wrong: string): SettingsProblem {
+  return { setting, message: `${setting} ${wrong}` };
+}
+
+/** An http(s) address, https in production unless its host is loopback. */
+function addressProblem(setting: string, value: string, production: boolean): SettingsProblem | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return problem(setting, 'is not an address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return problem(setting, 'is not a web address');
+  if (production && url.protocol !== 'https:' && !LOOPBACK.test(url.hostname)) {
+    return problem(setting, 'must be an https address');
+  }
+  return null;
+}
+
 /**
  * What is wrong with the settings, or null when they are usable. Production
- * builds talk to the content server only over https; plain http is accepted
- * for a loopback host (the stand-in server), and anywhere in development.
+ * builds reach the content server and its web root (covers, media, book
+ * files) only over https; plain http is accepted for a loopback host (the
+ * stand-in server), and anywhere in development.
  */
-export function settingsProblem(s = settings, production = env.PROD): string | null {
-  let origin: URL;
-  try {
-    origin = new URL(s.apiOrigin);
-  } catch {
-    return 'VITE_API_ORIGIN is not an address';
-  }
-  if (origin.protocol !== 'https:' && origin.protocol !== 'http:')
-    return 'VITE_API_ORIGIN is not a web address';
-  if (production && origin.protocol !== 'https:' && !LOOPBACK.test(origin.hostname)) {
-    return 'VITE_API_ORIGIN must be an https address';
-  }
-  if (!/^[0-9a-fA-F]{40}$/.test(s.sign)) return 'VITE_SIGN must be 40 hexadecimal digits';
-  return null;
+export function settingsProblem(s = settings, production = env.PROD): SettingsProblem | null {
+  return (
+    addressProblem('VITE_API_ORIGIN', s.apiOrigin, production) ??
+    addressProblem('VITE_SITE_URL', s.siteUrl, production) ??
+    (/^[0-9a-fA-F]{40}$/.test(s.sign) ? null : problem('VITE_SIGN', 'must be 40 hexadecimal digits'))
+  );
 }

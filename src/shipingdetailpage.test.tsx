@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBookSqlite } from './db/booksqlite';
+import { downloadFollower } from './db/downloadfollower';
 import { func } from './func';
 import { navigator } from './navigator';
 import { setDownloader } from './platform/downloads';
@@ -35,7 +36,7 @@ let net: ReturnType<typeof serviceFetch>;
 let detail: () => unknown;
 let dl: ReturnType<typeof fakeDownloader>;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   resetBookSqlite();
   setDatabaseOpener(sqljsOpener());
@@ -57,9 +58,11 @@ beforeEach(() => {
     return { code: 0 };
   });
   vi.stubGlobal('fetch', net.fetch);
+  await downloadFollower.start();
 });
 
 afterEach(() => {
+  downloadFollower.dispose();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -121,7 +124,20 @@ describe('the video page', () => {
     await page.tap(row().querySelector('.qy-diritem-icon1')!);
     expect(row().getAttribute('data-icon')).toBe('caching');
     expect(page.players()).toEqual([]);
-    await act(async () => dl.complete('task-1'));
-    expect(row().getAttribute('data-icon')).toBe('cached');
+    await act(async () => dl.complete('task-1', '12345'));
+    await waitFor(() => expect(row().getAttribute('data-icon')).toBe('cached'));
+  });
+
+  it('takes a failed lesson back to its download arrow with "网络异常！"', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(func, 'showToast').mockImplementation((t) => void toasts.push(t));
+    const page = await open();
+    const row = () => page.view.getByText('第60001课').closest('.qy-lesson')!;
+    await waitFor(() => expect(row().getAttribute('data-icon')).toBe('download'));
+    await page.tap(row().querySelector('.qy-diritem-icon1')!);
+    await waitFor(() => expect(dl.tasks).toHaveLength(2));
+    await act(async () => dl.fail('task-1'));
+    await waitFor(() => expect(row().getAttribute('data-icon')).toBe('download'));
+    expect(toasts).toEqual(['网络异常！']);
   });
 });

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startUp } from './startup';
+import { startUp, StartupError } from './startup';
+import { settings } from './settings';
 import { func } from './func';
 import { SpUtil } from './db/sputil';
 import { SearchHistoryList } from './db/searchhistory';
-import { BookSqlite, resetBookSqlite } from './db/booksqlite';
+import { Book, BookSqlite, resetBookSqlite } from './db/booksqlite';
+import { downloadFollower } from './db/downloadfollower';
+import { capacitorFiles, setFiles } from './platform/files';
+import { memoryFiles } from './testing/memoryfiles';
 import { setPrefsStore } from './platform/prefs';
 import { setDatabaseOpener } from './platform/sqlite';
 import { setDownloader } from './platform/downloads';
@@ -42,6 +46,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  downloadFollower.dispose();
+  setFiles(capacitorFiles);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -125,6 +131,27 @@ describe('login restore with a stored token', () => {
   });
 });
 
+describe('settings', () => {
+  it('stops before any store is opened when a setting is invalid, naming it', async () => {
+    fresh({ u: USER });
+    const sign = settings.sign;
+    settings.sign = 'not-a-sign';
+    try {
+      const keys = vi.spyOn(store, 'keys');
+      const failure = await startUp().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(StartupError);
+      expect((failure as StartupError).reason).toEqual({
+        kind: 'settings',
+        problem: { setting: 'VITE_SIGN', message: 'VITE_SIGN must be 40 hexadecimal digits' },
+      });
+      expect(keys).not.toHaveBeenCalled();
+      expect(net.requests).toHaveLength(0);
+    } finally {
+      settings.sign = sign;
+    }
+  });
+});
+
 describe('services', () => {
   it('loads the search history and creates book.db', async () => {
     fresh({ u: '', searchHistory: '[{"name":"书","targetRouter":"book"}]' });
@@ -149,7 +176,9 @@ describe('services', () => {
   ])('fails when %s cannot be opened, before the login restore; a retry can succeed', async (_n, breakIt) => {
     fresh({ u: USER });
     breakIt();
-    await expect(startUp()).rejects.toThrow(/^no /);
+    await expect(startUp()).rejects.toMatchObject({
+      reason: { kind: 'local-data', detail: expect.stringMatching(/^no /) },
+    });
     expect(net.requests).toHaveLength(0);
     expect(func.userInfo).toEqual({ user_name: '未登录' });
     setPrefsStore(store);
@@ -157,5 +186,30 @@ describe('services', () => {
     setDownloader(fakeDownloader());
     await startUp();
     expect(func.userInfo).toEqual({ token: 'T', user_name: '张三' });
+  });
+
+  it('settles the downloads the last run left before any screen reads them, then follows new ones', async () => {
+    fresh({});
+    const disk = memoryFiles({ '/data/book/a.epub': '12345678' });
+    setFiles(disk);
+    const dl = fakeDownloader();
+    setDownloader(dl);
+    const before = new BookSqlite();
+    await before.openSqlite();
+    const row = (fileid: string, task: string) =>
+      Book.fromValues({ fileid, type: '1', status: '0', filesize: '8', filepath: `/data/book/${fileid}.epub`, filepathtaskid: task });
+    await before.insert(row('a', 'old-1'));
+    await before.insert(row('b', 'old-2'));
+
+    await startUp();
+    const r = new BookSqlite();
+    await r.openSqlite();
+    expect((await r.getBookType(1)).map((x) => [x.fileid, x.status])).toEqual([['a', '1']]);
+
+    const task = await dl.enqueue({ url: 'http://h/c.epub', savedDir: '/data/book', showNotification: true, openFileFromNotification: true });
+    await r.insert(row('c', task));
+    dl.fail(task);
+    await downloadFollower.idle();
+    expect((await r.getBookType(1)).map((x) => x.fileid)).toEqual(['a']);
   });
 });

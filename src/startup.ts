@@ -8,27 +8,55 @@ import { SearchHistoryList } from './db/searchhistory';
 import { BookSqlite } from './db/booksqlite';
 import { API } from './http/api';
 import { describe, func, hasToken, isJsonMap, logOutInMemory } from './func';
-import { settingsProblem } from './settings';
+import { settingsProblem, type SettingsProblem } from './settings';
 import { downloader } from './platform/downloads';
+import { downloadFollower, settleDownloads } from './db/downloadfollower';
+import { startDownloadNotifications } from './platform/downloadnotify';
 import { debugLog } from './platform/log';
+
+/** Why start-up stopped: a build whose settings are invalid, or local data that can't be opened. */
+export type StartupCause =
+  | { kind: 'settings'; problem: SettingsProblem }
+  | { kind: 'local-data'; detail: string; /** Said instead of the general message. */ message?: string };
+
+/** A start-up that stopped before the root view, with its cause for the failure screen. */
+export class StartupError extends Error {
+  constructor(readonly reason: StartupCause) {
+    super(reason.kind === 'settings' ? reason.problem.message : `local data: ${reason.detail}`);
+    this.name = 'StartupError';
+  }
+}
 
 /**
  * Prepares the preference store, the search history, `book.db` and the
- * download manager, then restores the login state. Rejects when one of the
- * services cannot be prepared (the caller offers a retry; steps already done
- * are not repeated). The login restore itself never fails.
+ * download manager (settling the downloads the last run left and starting
+ * the app-wide download follower), then restores the login state. Rejects with a
+ * `StartupError` when the settings are unusable or one of the services
+ * cannot be prepared (the caller offers a retry for the latter; steps
+ * already done are not repeated). The login restore itself never fails.
  */
 export async function startUp(): Promise<void> {
   const problem = settingsProblem();
-  if (problem) throw new Error(problem);
-  const sp = await SpUtil.getInstance();
+  if (problem) throw new StartupError({ kind: 'settings', problem });
+  let sp: SpUtil;
   let requestFailed = false;
   const api = new API(() => {
     requestFailed = true;
   });
-  SearchHistoryList.create(sp);
-  await new BookSqlite().openSqlite();
-  await downloader.initialize();
+  try {
+    sp = await SpUtil.getInstance();
+    SearchHistoryList.create(sp);
+    await new BookSqlite().openSqlite();
+    await downloader.initialize();
+    // Before any screen reads the registry: rows of downloads that ended with the last run are settled.
+    await settleDownloads();
+    await downloadFollower.start();
+    startDownloadNotifications();
+  } catch (e) {
+    // The web build's data held by the app in another tab: the screen says so.
+    const elsewhere = e instanceof Error && e.name === 'OpenInAnotherTab' ? { message: e.message } : {};
+    throw new StartupError({ kind: 'local-data', detail: describe(e), ...elsewhere });
+  }
   await restoreLogin(sp, api, () => requestFailed);
 }
 

@@ -5,7 +5,10 @@ import { TabPage } from './tabpage';
 
 vi.mock('./tabpage1', () => ({ TabPage1: () => <p>首页内容</p> }));
 vi.mock('./download/download', () => ({ DownLoad: () => <p>下载内容</p> }));
-vi.mock('./tabpage3', () => ({ TabPage3: () => <p>我的内容</p> }));
+vi.mock('./tabpage3', () => ({
+  // Its button stands for the user leaving the mine tab's login page without logging in.
+  TabPage3: (props: { onLoginLeft?: () => void }) => <button onClick={props.onLoginLeft}>我的内容</button>,
+}));
 
 const leave = vi.fn();
 
@@ -33,7 +36,7 @@ describe('TabPage', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.useRealTimers();
-    resetNavigatorForTests();
+    act(() => resetNavigatorForTests());
   });
 
   it('starts on "首页" and builds the other pages only when shown', () => {
@@ -68,6 +71,18 @@ describe('TabPage', () => {
     expect(push).toHaveBeenCalledWith('/login');
     expect(screen.getByText('页面/login')).toBeTruthy();
     expect(selected()).toBe('我的下载');
+    expect(screen.queryByText('我的内容')).toBeNull();
+  });
+
+  it.each([
+    [['我的下载', '我的'], '我的下载'],
+    [['我的'], '首页'],
+  ])('after %j, leaving the login page of "我的" shows %s again', async (taps, back) => {
+    start();
+    for (const label of taps) await tap(label);
+    expect(selected()).toBe('我的');
+    await act(async () => fireEvent.click(screen.getByText('我的内容')));
+    expect(selected()).toBe(back);
     expect(screen.queryByText('我的内容')).toBeNull();
   });
 

@@ -8,6 +8,7 @@ import { DownLoad } from './download/download';
 import { TabPage3 } from './tabpage3';
 import { func } from './func';
 import { navigator, useAlive, useBackHandler } from './navigator';
+import { PageShown } from './pageshown';
 
 /** A person in a box (the account icon), drawn in the ionicons manner. */
 const accountBox =
@@ -15,13 +16,17 @@ const accountBox =
   "<path fill-rule='evenodd' d='M104 48h304a56 56 0 0 1 56 56v304a56 56 0 0 1-56 56H104a56 56 0 0 1-56-56V104a56 56 0 0 1 56-56z" +
   "M256 128a72 72 0 1 0 0 144a72 72 0 1 0 0-144zM128 400v8h256v-8c0-64-80-96-128-96s-128 32-128 96z'/></svg>";
 
+/** The position of "我的". */
+const MINE = 2;
+
 /** Two back presses within this long leave the home view. */
 export const DOUBLE_BACK_MS = 2000;
 
 interface TabItem {
   label: string;
   icon: string;
-  page: () => ReactNode;
+  /** `leaveMine` shows the tab the user came to "我的" from. */
+  page: (leaveMine: () => void) => ReactNode;
   /** Whether the page stays built once it has been shown (else only while on screen). */
   keepAlive: boolean;
 }
@@ -29,7 +34,7 @@ interface TabItem {
 const items: TabItem[] = [
   { label: '首页', icon: home, page: () => <TabPage1 />, keepAlive: true },
   { label: '我的下载', icon: book, page: () => <DownLoad />, keepAlive: true },
-  { label: '我的', icon: accountBox, page: () => <TabPage3 />, keepAlive: false },
+  { label: '我的', icon: accountBox, page: (leaveMine) => <TabPage3 onLoginLeft={leaveMine} />, keepAlive: false },
 ];
 
 // Which pages the pager shows at least partly right now.
@@ -53,8 +58,17 @@ export function TabPage() {
   const [visible, setVisible] = useState<boolean[]>(() => items.map((_, i) => i === 0));
   const [everShown, setEverShown] = useState<boolean[]>(() => items.map((_, i) => i === 0));
   const lastPressedAt = useRef<number | undefined>(undefined);
+  // The page shown now and the one shown before it, for a way back out of "我的".
+  const shownAt = useRef(0);
+  const cameFrom = useRef<number | undefined>(undefined);
 
-  const settabidx = useCallback((index: number) => setTabIndex(index), []);
+  const settabidx = useCallback((index: number) => {
+    if (index !== shownAt.current) {
+      cameFrom.current = shownAt.current;
+      shownAt.current = index;
+    }
+    setTabIndex(index);
+  }, []);
 
   const mark = useCallback((now: boolean[]) => {
     setVisible((old) => (old.every((v, i) => v === now[i]) ? old : now));
@@ -62,21 +76,31 @@ export function TabPage() {
   }, []);
   const track = useCallback((s: SwiperClass) => mark(visiblePages(s)), [mark]);
 
-  const onTap = async (index: number) => {
-    await func.getUser1();
-    if (!alive()) return;
-    if (index === 2 && func.loginstate === 0) {
-      // A quick second tap must not stack a second login page.
-      if (!navigator.isOpen('/login')) await navigator.pushNamed('/login');
-      return;
-    }
+  const jump = (index: number) => {
     if (swiper) {
       swiper.slideTo(index, 0);
       return;
     }
     // Swiper has not loaded yet: the plain pager moves by itself.
-    setTabIndex(index);
+    settabidx(index);
     mark(items.map((_, i) => i === index));
+  };
+
+  const onTap = async (index: number) => {
+    await func.getUser1();
+    if (!alive()) return;
+    if (index === MINE && func.loginstate === 0) {
+      // A quick second tap must not stack a second login page.
+      if (!navigator.isOpen('/login')) await navigator.pushNamed('/login');
+      return;
+    }
+    jump(index);
+  };
+
+  // The login page of "我的" was left without logging in: the tab the user came from, else the home tab.
+  const leaveMine = () => {
+    if (!alive() || shownAt.current !== MINE) return;
+    jump(cameFrom.current !== undefined && cameFrom.current !== MINE ? cameFrom.current : 0);
   };
 
   useBackHandler(() => {
@@ -109,7 +133,9 @@ export function TabPage() {
           slides={items.map((item, i) => ({
             key: item.label,
             className: 'qy-tabpage-slide',
-            content: (item.keepAlive ? everShown[i] : visible[i]) ? item.page() : null,
+            content: (item.keepAlive ? everShown[i] : visible[i]) ? (
+              <PageShown.Provider value={visible[i]}>{item.page(leaveMine)}</PageShown.Provider>
+            ) : null,
           }))}
         />
       </div>

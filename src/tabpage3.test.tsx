@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from './func';
 import { SpUtil } from './db/sputil';
@@ -13,7 +13,7 @@ import { memoryFiles } from './testing/memoryfiles';
 import { fakeDownloader } from './testing/fakedownloads';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
-import { networkDown } from './testing/fakefetch';
+import { jsonReply, networkDown, textReply } from './testing/fakefetch';
 import { logIn } from './account/session';
 import { TabPage3 } from './tabpage3';
 
@@ -37,6 +37,7 @@ const USER = { token: 'tk1', user_name: '张三', integral: '120', headPhoto: 'h
 
 let store: ReturnType<typeof memoryPrefs>;
 let toasts: string[];
+let dl: ReturnType<typeof fakeDownloader>;
 let userReply: () => unknown;
 let updateReply: () => unknown;
 let net: ReturnType<typeof serviceFetch>;
@@ -64,7 +65,8 @@ beforeEach(() => {
   });
   vi.stubGlobal('fetch', net.fetch);
   setFiles(memoryFiles());
-  setDownloader(fakeDownloader());
+  dl = fakeDownloader();
+  setDownloader(dl);
 });
 
 afterEach(() => {
@@ -114,16 +116,17 @@ describe('TabPage3', () => {
     expect(JSON.parse(store.data.get('u')!)).toEqual(USER);
   });
 
-  it('opens one login page again when the user leaves it without logging in; the tokenless answer changes nothing more', async () => {
+  it('hands back to the pager when the user leaves the login page without logging in, opening no second one', async () => {
     await start({}, {}, 0);
-    userReply = () => ({ user_name: '未登录' });
-    const { stack } = await open();
+    const onLoginLeft = vi.fn();
+    const page = mountPage(<TabPage3 onLoginLeft={onLoginLeft} />, 'mine');
+    await waitFor(() => expect(logins(page.stack)).toBe(1));
     await act(async () => navigator.pop());
+    await waitFor(() => expect(onLoginLeft).toHaveBeenCalledTimes(1));
     await settle();
-    expect(logins(stack)).toBe(1);
-    expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(1);
-    expect(func.loginstate).toBe(0);
-    expect(store.data.get('u')).toBe('');
+    expect(logins(page.stack)).toBe(0);
+    expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(0);
+    expect(toasts).toEqual([]);
   });
 
   it('shows a stored login made elsewhere, and refreshes whenever a page above it closes', async () => {
@@ -149,33 +152,60 @@ describe('TabPage3', () => {
     expect(avatar()).toBe(settings.avatarPlaceholderUrl);
   });
 
-  it('keeps the loading indicator and the stored user when the network is down', async () => {
+  it.each<[string, () => unknown, string[]]>([
+    ['no connection', () => networkDown(), ['网络异常！！！']],
+    ['a server error', () => new Response('', { status: 500 }), ['网络异常！！！']],
+    ['a reply that is not JSON', () => textReply('<html>'), ['网络异常！！！']],
+    ['a JSON list', () => jsonReply([{ code: 0, data: USER }]), ['网络异常！！！']],
+    ['no data', () => jsonReply({ code: 0, msg: 'ok' }), []],
+    ['an empty record', () => ({}), []],
+  ])('draws the user in memory after %s, keeping "u" and the login', async (_name, answer, toastsAfter) => {
     await start({ u: JSON.stringify(USER) }, USER, 1);
-    userReply = () => networkDown();
+    userReply = answer;
     const { stack } = await open();
-    expect(toasts).toEqual(['网络异常！！！']);
-    expect(document.querySelector('[data-route="mine"] [role="progressbar"]')).not.toBeNull();
+    await screen.findByText('张三');
+    expect(toasts).toEqual(toastsAfter);
+    expect(document.querySelector('[data-route="mine"] [role="progressbar"]')).toBeNull();
+    fireEvent.click(screen.getByText('个人设置'));
+    expect(stack()).toEqual(['home', 'mine', '/setting']);
     expect(func.loginstate).toBe(1);
     expect(store.data.get('u')).toBe(JSON.stringify(USER));
-    expect(stack()).toEqual(['home', 'mine']);
+
+    // The next showing asks again.
+    userReply = () => USER;
+    await act(async () => navigator.pop());
+    await waitFor(() => expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(2));
   });
 
-  it('logs out on an answer without a token, without redrawing until the tab is drawn again', async () => {
+  it.each<[string, () => unknown]>([
+    ['a forced log-out', () => jsonReply({ code: -5, msg: '请重新登录', data: { code: -5, mustlogin: 1 } })],
+    ['a record without a token', () => ({ code: -5 })],
+  ])('logs out after %s and lets the login gate take over at once', async (_name, answer) => {
     await start({ u: JSON.stringify(USER) }, USER, 1);
     const { stack } = await open();
-    userReply = () => ({ code: -5 });
+    userReply = answer;
     fireEvent.click(screen.getByText('客服联系'));
     await act(async () => navigator.pop());
-    await settle();
+    await waitFor(() => expect(logins(stack)).toBe(1));
     expect(func.loginstate).toBe(0);
     expect(store.data.get('u')).toBe('');
-    expect(screen.getByText('张三')).toBeTruthy();
-    expect(logins(stack)).toBe(0);
+  });
 
-    fireEvent.click(screen.getByText('关于我们'));
-    await act(async () => navigator.pop());
+  it.each<[string, () => unknown, string | undefined]>([
+    ['a record', () => ({ ...USER, integral: '150' }), JSON.stringify({ ...USER, integral: '150' })],
+    ['a failure', () => new Response('', { status: 500 }), JSON.stringify(USER)],
+  ])('still stores %s that arrives after the tab is gone, with no toast', async (_name, answer, stored) => {
+    await start({ u: JSON.stringify(USER) }, USER, 1);
+    let release!: () => void;
+    userReply = () => new Promise<void>((r) => (release = r)).then(answer);
+    const { view } = mountPage(<TabPage3 />, 'mine');
+    await waitFor(() => expect(release).toBeTypeOf('function'));
+    view.unmount();
+    release();
+    await waitFor(() => expect(store.data.get('u')).toBe(stored));
     await settle();
-    expect(logins(stack)).toBe(1);
+    expect(store.data.get('u')).toBe(stored);
+    expect(toasts).toEqual([]);
   });
 
   it('shows four menu rows and an empty fifth line outside Android', async () => {
@@ -224,6 +254,26 @@ describe('TabPage3', () => {
       fireEvent.click(screen.getByText('确认'));
       expect(toasts).toEqual(['请勿重复下载！']);
       expect(screen.getByText('发现新版本')).toBeTruthy();
+    });
+
+    it('offers the update again after its download failed', async () => {
+      await start({ u: JSON.stringify(USER) }, USER, 1);
+      await open();
+      fireEvent.click(screen.getByText('版本更新(V1.0)'));
+      await settle();
+      fireEvent.click(screen.getByText('确认'));
+      await settle();
+      await act(async () => dl.fail('task-1'));
+      await settle();
+      expect(screen.queryByText('更新中')).toBeNull();
+      expect(toasts).toEqual(['网络异常！']);
+
+      fireEvent.click(screen.getByText('版本更新(V1.0)'));
+      await settle();
+      fireEvent.click(screen.getByText('确认'));
+      await settle();
+      expect(screen.getByText('更新中')).toBeTruthy();
+      expect(dl.tasks).toHaveLength(2);
     });
   });
 });

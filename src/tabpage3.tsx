@@ -65,9 +65,11 @@ async function openShelf(type: number) {
  * "我的": the user's avatar, name and points, the shortcuts and the menu. It is
  * built anew whenever it comes into view; it refreshes the user record when
  * built and whenever it becomes the top page again, and sends a logged-out
- * user to the login page.
+ * user to the login page. When the user leaves that login page without
+ * logging in, the tab calls `onLoginLeft` (the pager then shows the tab the
+ * user came from) instead of opening the login page again.
  */
-export function TabPage3() {
+export function TabPage3(props: { onLoginLeft?: () => void }) {
   const alive = useAlive();
   const isTop = useIsTopPage();
   const [user, setUser] = useState<JsonMap>({});
@@ -78,26 +80,47 @@ export function TabPage3() {
   const [updating, setUpdating] = useState<{ version: string; url: string } | null>(null);
   // Counts the tab's own drawings: when built, when it became the top page again.
   const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
-  const [api] = useState(() => new API(() => func.showToast('网络异常！！！')));
+  // A tab that is gone (the user moved to another tab) shows no late toast.
+  const [api] = useState(() => new API(() => alive() && func.showToast('网络异常！！！')));
   const created = useRef(false);
+  // The login gate: "open" while the login page it opened lies above the tab,
+  // "left" once the user has left that page without logging in (this tab
+  // instance then opens no other; the pager moves away from it).
+  const gate = useRef<'idle' | 'open' | 'left'>('idle');
+  const leftRef = useRef(props.onLoginLeft);
+  useEffect(() => {
+    leftRef.current = props.onLoginLeft;
+  });
+
+  const showUser = (record: JsonMap) => {
+    setUser(record);
+    setAvatarUrl(typeof record.headPhoto === 'string' && record.headPhoto !== '' ? record.headPhoto : undefined);
+    setLoading(false);
+  };
 
   const _getUser = async () => {
     const data: unknown = await api.get('Home.Delu.GetUserInfo');
-    // An empty answer is what a failed request gives, after its toast.
-    if (!isJsonMap(data) || Object.keys(data).length === 0) return;
     if (hasToken(data)) {
       if (alive()) {
-        func.userInfo = data;
-        setUser(data);
-        setAvatarUrl(typeof data.headPhoto === 'string' && data.headPhoto !== '' ? data.headPhoto : undefined);
-        setLoading(false);
+        func.userInfo = data as JsonMap;
+        showUser(data as JsonMap);
         func.loginstate = 1;
       }
-      void storeUser(data);
-    } else {
+      // Stored also when the tab is gone meanwhile.
+      void storeUser(data as JsonMap);
+      return;
+    }
+    if (isJsonMap(data) && Object.keys(data).length > 0) {
+      // A record without a token (a login the server no longer accepts): logged out.
       func.loginstate = 0;
       void func.setUserNull();
+    } else if (alive() && hasToken(func.userInfo)) {
+      // No usable answer (a failed request, after its toast, or no data): the
+      // record in memory keeps the menu, downloads and settings reachable.
+      showUser(func.userInfo);
     }
+    // Drawn again, so that a user logged out meanwhile meets the login gate.
+    if (alive()) redraw();
   };
 
   useEffect(() => {
@@ -118,14 +141,29 @@ export function TabPage3() {
   }, []);
 
   useBecameTop(() => {
+    if (gate.current === 'open') {
+      gate.current = 'idle';
+      // The login page was left without logging in: back to where the user came from.
+      if (func.loginstate === 0) {
+        gate.current = 'left';
+        leftRef.current?.();
+        return;
+      }
+    }
     redraw();
-    void func.getUser1().then(_getUser);
+    void func.getUser1().then(() => {
+      // Without a token the server could only refuse; the login gate answers instead.
+      if (hasToken(func.userInfo)) return _getUser();
+      func.loginstate = 0;
+      if (alive()) redraw();
+    });
   });
 
   // The login gate runs after the tab's drawings, never while drawing, and
   // opens the login page only when none is open already, so they cannot stack.
   useEffect(() => {
-    if (!isTop || func.loginstate !== 0 || navigator.isOpen('/login')) return;
+    if (!isTop || func.loginstate !== 0 || gate.current !== 'idle' || navigator.isOpen('/login')) return;
+    gate.current = 'open';
     void navigator.pushNamed('/login');
   }, [drawn, isTop]);
 
@@ -211,7 +249,13 @@ export function TabPage3() {
         />
       )}
       {updating && (
-        <DownloadProgressDialog version={updating.version} url={updating.url} onClose={() => setUpdating(null)} />
+        <DownloadProgressDialog
+          version={updating.version}
+          url={updating.url}
+          onClose={() => setUpdating(null)}
+          // A failed download lets the next check offer the update again.
+          onFailed={() => (download.current = false)}
+        />
       )}
     </IonPage>
   );

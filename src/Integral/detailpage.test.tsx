@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from '../func';
+import { setToastPresenter, type ToastRequest } from '../platform/toast';
 import { jsonReply } from '../testing/fakefetch';
 import { mountPage } from '../testing/pagestack';
 import { serviceFetch } from '../testing/servicefetch';
@@ -11,9 +12,14 @@ const row = (n: number) => ({ title: `阅读${n}`, desc: `第${n}条`, value: `+
 /** Replies in the order the requests arrive; each is held until the test lets it go. */
 let replies: { p: string; answer: (r: unknown) => void }[];
 let net: ReturnType<typeof serviceFetch>;
+let toasts: string[];
+let restoreToast: (r: ToastRequest) => void;
 
 beforeEach(() => {
   func.userInfo = { token: 't1', integral: '120' };
+  func.loginstate = 1;
+  toasts = [];
+  restoreToast = setToastPresenter((r) => toasts.push(r.text));
   replies = [];
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   net = serviceFetch(
@@ -23,6 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setToastPresenter(restoreToast);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -77,21 +84,20 @@ describe('the points history', () => {
   it.each([
     ['a server error', () => new Response('', { status: 500 })],
     ['a reply that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['a JSON list', () => jsonReply([{ code: 0, data: [] }])],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a forced log-out', () => jsonReply({ code: -5, data: [row(9)] })],
   ])(
-    'after %s while paging it hides the footer, adds nothing and asks for that page again',
+    'after %s while paging it keeps the rows, says "网络异常！" and asks for that page again',
     async (_name, fault) => {
       const page = open();
       await page.answer([row(1)]);
       page.scrollToEnd();
       await waitFor(() => expect(replies).toHaveLength(1));
-      const held = replies.shift()!;
-      await act(async () => held.answer(fault()));
-      await waitFor(() => expect(page.footer()).toBeNull());
+      await act(async () => replies.shift()!.answer(fault()));
+      await waitFor(() => expect(toasts).toEqual(['网络异常！']));
       expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读1']);
+      expect(page.q('[role="alert"]')).toBeNull();
 
-      act(() => void (func.userInfo = { token: 't1', integral: '120' }));
       page.scrollToEnd();
       await page.answer([row(2)]);
       expect(page.asked()).toEqual(['1', '2', '2']);
@@ -99,18 +105,33 @@ describe('the points history', () => {
     },
   );
 
-  it('shows the balance and the heading alone, without a message, when the first request fails', async () => {
-    net = serviceFetch(() => new Response('', { status: 502 }));
-    vi.stubGlobal('fetch', net.fetch);
+  it.each([
+    ['a server error', () => new Response('', { status: 502 })],
+    ['a reply that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['a JSON list', () => jsonReply([{ code: 0, data: [] }])],
+    ['a forced log-out', () => jsonReply({ code: -5, data: { code: -5, msg: '请重新登录' } })],
+  ])('shows the failure panel when the first page meets %s; "重新加载" asks for page 1 again', async (_name, fault) => {
     const page = open();
-    await waitFor(() => expect(page.q('.qy-loading')).toBeNull());
-    expect(page.q('[data-testid="jifen-balance"]')!.textContent).toBe('120');
-    expect(page.texts('.qy-jifen-records > *')).toEqual(['积分明细']);
-    expect(page.q('[role="alert"]')).toBeNull();
+    await page.answer(fault());
+    await waitFor(() => expect(page.q('[role="alert"]')).not.toBeNull());
+    expect(page.q('.qy-loading')).toBeNull();
+    expect(toasts).toEqual([]);
+    act(() => void fireEvent.click(page.view.getByText('重新加载')));
+    expect(page.q('.qy-loading')).not.toBeNull();
+    await page.answer([row(1)]);
+    expect(page.asked()).toEqual(['1', '1']);
+    expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读1']);
+  });
+
+  it('logs out and shows the failure panel on a forced log-out while paging', async () => {
+    const page = open();
+    await page.answer([row(1)]);
     page.scrollToEnd();
-    await waitFor(() =>
-      expect(net.sent('Home.Delu.GetIntergralHistory').map((r) => r.query.get('p'))).toEqual(['1', '1']),
-    );
+    await page.answer(jsonReply({ code: -5, data: [row(9)] }));
+    await waitFor(() => expect(page.q('[role="alert"]')).not.toBeNull());
+    expect(func.loginstate).toBe(0);
+    expect(func.userInfo).toEqual({});
+    expect(toasts).toEqual([]);
   });
 
   it('draws a row by its desc: "0" a heading, "1" a centred title, other text under the title', async () => {

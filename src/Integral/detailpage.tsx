@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonPage } from '@ionic/react';
 import { Loading } from '../adwidget';
-import { textOf, type JsonMap } from '../func';
-import { API } from '../http/api';
+import { func, textOf, type JsonMap } from '../func';
+import { API, ApiError } from '../http/api';
+import { FailureView } from '../http/failureview';
 import { asRecords, PagingFooter, usePaging } from '../http/usepaging';
 import { navigator } from '../navigator';
 import { R } from '../r';
@@ -51,20 +52,19 @@ function _bulidItem(row: JsonMap, key: number) {
 /**
  * The points history: the balance, then the user's points records, one more
  * page at each scroll to the very end. The page number moves on only after a
- * page that brought rows. A failed page adds nothing and hides the footer, so
- * the next scroll to the end simply asks for it again.
+ * page that brought rows. A failed first page, and a lost login on any page,
+ * show the failure panel; a failed later page keeps the rows, says
+ * "网络异常！" and is asked for again at the next scroll to the end.
  */
 export function DetailPage() {
-  // Set by the client when the request under way fails; one request is in flight at a time.
-  const failed = useRef(false);
-  const [api] = useState(() => new API(() => (failed.current = true)));
+  const [api] = useState(() => new API());
   const paging = usePaging<JsonMap>(
-    async (p) => {
-      failed.current = false;
-      const data: unknown = await api.get('Home.Delu.GetIntergralHistory', { p });
-      return failed.current ? [] : asRecords(data);
+    async (p) => asRecords(await api.get('Home.Delu.GetIntergralHistory', { p })),
+    {
+      advance: 'rows',
+      panelOn: (e) => e instanceof ApiError && e.kind === 'must-log-in',
+      onPageFailed: () => func.showToast('网络异常！'),
     },
-    { advance: 'rows' },
   );
 
   return (
@@ -82,7 +82,9 @@ export function DetailPage() {
         }
       />
       <div className="qy-jifen-body">
-        {paging.isLoading ? (
+        {paging.failed ? (
+          <FailureView listener={{ onReload: paging.reload }} />
+        ) : paging.isLoading ? (
           <Loading />
         ) : (
           <div className="qy-jifen-scroll" onScroll={(e) => paging.onScroll(e.currentTarget)}>

@@ -66,8 +66,6 @@ describe('the points shop', () => {
     ['an object', () => ({ list: GOODS })],
     ['a text', () => '暂无商品'],
     ['nothing', () => null],
-    ['a failed request', () => new Response('', { status: 500 })],
-    ['a forced log-out', () => jsonReply({ code: -5, data: GOODS })],
   ])('shows the block without goods and no message for %s', async (_name, reply) => {
     const page = open(reply);
     await page.loaded();
@@ -75,6 +73,24 @@ describe('the points shop', () => {
     expect(page.tiles()).toHaveLength(0);
     expect(page.view.container.querySelector('[role="alert"]')).toBeNull();
     expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', () => new Response('', { status: 500 }), 1],
+    ['a reply that is not JSON', () => new Response('<html>', { status: 200 }), 1],
+    ['a JSON list', () => jsonReply([{ code: 0, data: GOODS }]), 1],
+    ['a forced log-out', () => jsonReply({ code: -5, data: GOODS }), 0],
+  ])('shows the failure panel after %s; "重新加载" asks again', async (_name, fault, loginstate) => {
+    func.loginstate = 1;
+    let failing = true;
+    const page = open(() => (failing ? fault() : GOODS));
+    await waitFor(() => expect(page.view.container.querySelector('[role="alert"]')).not.toBeNull());
+    expect(page.view.queryByText('热门兑换')).toBeNull();
+    expect(func.loginstate).toBe(loginstate);
+    failing = false;
+    act(() => void fireEvent.click(page.view.getByText('重新加载')));
+    await waitFor(() => expect(page.tiles()).toHaveLength(5));
+    expect(page.net.requests).toHaveLength(2);
   });
 
   it.each([

@@ -1,10 +1,9 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonButton, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { headsetOutline } from 'ionicons/icons';
-import { Loading } from '../adwidget';
 import { Picture, pictureUrl } from '../adwidget/picture';
 import { func, textOf, type JsonMap } from '../func';
-import { usePageState } from '../http/usepagestate';
+import { PageStateView, usePageState } from '../http/usepagestate';
 import { asRecords } from '../http/usepaging';
 import { navigator } from '../navigator';
 import { R } from '../r';
@@ -57,20 +56,11 @@ function buildtushuitem1(item: JsonMap, onTap?: () => void) {
 
 /**
  * The points shop: the balance and the goods that points can be exchanged
- * for, asked for once per visit. It has no failure panel: after a failed
- * request, and for data that is not a list, it shows no goods.
+ * for, asked for once per visit. A failed request (also a lost login) shows
+ * the failure panel; data that is not a list shows no goods.
  */
 export function ShopPage() {
-  // Set by the client's failure callback; what the failed request answers is not shown.
-  const failed = useRef(false);
-  const state = usePageState<JsonMap[]>(
-    async (api) => {
-      const data: unknown = await api.get('Home.Other.GetStore');
-      return failed.current ? [] : asRecords(data);
-    },
-    { netfail: () => (failed.current = true) },
-  );
-  const dataList = state.data ?? [];
+  const state = usePageState<JsonMap[]>(async (api) => asRecords(await api.get('Home.Other.GetStore')));
 
   return (
     <IonPage>
@@ -84,23 +74,23 @@ export function ShopPage() {
         }
       />
       <div className="qy-jifen-body">
-        {state.isLoading ? (
-          <Loading />
-        ) : (
-          <div className="qy-jifen-scroll">
-            <BalanceCard />
-            {buildblock1(
-              '热门兑换',
-              <div className="qy-jifen-goods">
-                {dataList.map((item, i) => (
-                  <div key={i} className="qy-jifen-good-cell">
-                    {buildtushuitem1(item)}
-                  </div>
-                ))}
-              </div>,
-            )}
-          </div>
-        )}
+        <PageStateView state={state}>
+          {(dataList = []) => (
+            <div className="qy-jifen-scroll">
+              <BalanceCard />
+              {buildblock1(
+                '热门兑换',
+                <div className="qy-jifen-goods">
+                  {dataList.map((item, i) => (
+                    <div key={i} className="qy-jifen-good-cell">
+                      {buildtushuitem1(item)}
+                    </div>
+                  ))}
+                </div>,
+              )}
+            </div>
+          )}
+        </PageStateView>
       </div>
     </IonPage>
   );

@@ -30,33 +30,43 @@ export function replyToast(data: unknown): string {
 }
 
 /** A registration or reset reply. */
-export type FormResult = { kind: 'ok' } | { kind: 'refused'; msg: string } | { kind: 'failed' };
+export type FormResult = { kind: 'ok' | 'refused'; msg: string } | { kind: 'failed' };
 
 /** A reply that is not an object is treated like a failed request. */
 export function formResult(data: unknown): FormResult {
   if (!isJsonMap(data)) return { kind: 'failed' };
   if (data.code === -1) return { kind: 'refused', msg: textOf(data.msg) };
-  return { kind: 'ok' };
+  return { kind: 'ok', msg: typeof data.msg === 'string' ? data.msg : '' };
 }
 
-/** The text to toast for an SMS-code reply, whatever its code; null when it carries none. */
-export function codeReplyToast(data: unknown): string | null {
-  const msg = isJsonMap(data) ? textOf(data.msg) : '';
-  return msg === '' ? null : msg;
+/** The pages of the account flow: a successful login closes every one of them on top of the stack. */
+export const ACCOUNT_PAGES: readonly string[] = ['/login', '/register', '/recoverpass'];
+
+/** An SMS-code reply: the toast to show (none for a reply without a message), and whether the code went out. */
+export function codeReply(data: unknown): { toast: string | null; sent: boolean } {
+  if (!isJsonMap(data)) return { toast: NET_FAIL, sent: false };
+  const msg = textOf(data.msg);
+  if (data.code === -1) return { toast: msg === '' ? NET_FAIL : msg, sent: false };
+  return { toast: msg === '' ? null : msg, sent: true };
 }
 
 /**
  * Asks the server to text a code to `phone` and toasts its answer while the
- * page is shown; a failed request is only logged.
+ * page is shown; a refusal or a failed request says so and calls `notSent`,
+ * so that the page can take a new request at once.
  */
-export function requestCode(phone: string, alive: () => boolean): void {
-  UserDat.getCode(phone).then(
-    (data) => {
-      const toast = codeReplyToast(data);
-      if (toast !== null && alive()) func.showToast(toast);
-    },
-    (e: unknown) => debugLog(`code request failed: ${describe(e)}`),
-  );
+export function requestCode(phone: string, alive: () => boolean, notSent: () => void = () => {}): void {
+  UserDat.getCode(phone)
+    .catch((e: unknown) => {
+      debugLog(`code request failed: ${describe(e)}`);
+      return undefined;
+    })
+    .then((data) => {
+      if (!alive()) return;
+      const reply = codeReply(data);
+      if (reply.toast !== null) func.showToast(reply.toast);
+      if (!reply.sent) notSent();
+    });
 }
 
 /** Stores a user record under "u"; answers once the store has taken it (failures are logged). */
@@ -74,6 +84,17 @@ export function storeUserIfValid(data: unknown): boolean {
   if (!hasToken(data)) return false;
   void storeUser(data as JsonMap);
   return true;
+}
+
+/**
+ * An accepted profile change: the record in memory takes the new value, and
+ * so does the stored one when the record is a logged-in user's, so that every
+ * page that reloads "u" shows it too.
+ */
+export function applyProfileChange(member: string, value: string): void {
+  const record = { ...func.userInfo, [member]: value };
+  func.userInfo = record;
+  if (hasToken(record)) void storeUser(record);
 }
 
 /**

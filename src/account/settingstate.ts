@@ -1,10 +1,23 @@
-import { useCallback, useState } from 'react';
-import { func, isJsonMap, textOf, describe } from '../func';
+import { useCallback, useRef, useState } from 'react';
+import { func, hasToken, isJsonMap, textOf, describe } from '../func';
 import { navigator, useAlive } from '../navigator';
 import { UserDat } from '../user/userdat';
 import { debugLog } from '../platform/log';
-import { logOut, storeUserIfValid } from './session';
+import { applyProfileChange, logOut, storeUserIfValid } from './session';
 import { birthDateQuery, birthDateShown, profileResult, type CalendarDate } from './profile';
+
+/** Whether nobody is logged in: the settings page has no user to show then. */
+export function isLoggedOut(): boolean {
+  return func.loginstate === 0 || !hasToken(func.userInfo);
+}
+
+/**
+ * Closes the settings page while it is the top page, so that the mine tab
+ * beneath it, whose login gate takes over, shows again.
+ */
+export function closeSettings(): void {
+  navigator.popWhile(['/setting']);
+}
 
 /** The settings page's rows and its requests. */
 export function useSettingState() {
@@ -35,6 +48,7 @@ export function useSettingState() {
       UserDat.UpdateSetting({ [member]: value, token: func.userInfo.token }).then(
         (data: unknown) => {
           const result = profileResult(data);
+          if (result.kind === 'ok') applyProfileChange(member, value);
           if (!alive() || result.kind === 'none') return;
           if (result.kind === 'ok') apply();
           func.showToast(result.msg);
@@ -55,17 +69,27 @@ export function useSettingState() {
     [update],
   );
 
+  // Set once the log-out has begun: the page then waits for the fresh home screen instead of closing itself.
+  const loggingOut = useRef(false);
+
   /** Logs out and, once "u" is gone, leaves only a fresh home screen. */
   const _logout = useCallback(async () => {
+    loggingOut.current = true;
     await logOut();
     navigator.resetToRoot();
   }, []);
 
-  /** After a page above closes: take up whatever it stored, then ask the server. */
+  /**
+   * After a page above closes: take up whatever it stored, then ask the
+   * server; a user who is logged out by then gets no request, and the page
+   * closes itself.
+   */
   const refresh = useCallback(async () => {
     await func.getUser1();
-    if (alive()) _getUserInfo();
+    if (!alive() || loggingOut.current) return;
+    if (isLoggedOut()) closeSettings();
+    else _getUserInfo();
   }, [alive, _getUserInfo]);
 
-  return { sexText, birthDateText, headPhotoUrl, _getUserInfo, _sex, _date, _logout, refresh };
+  return { sexText, birthDateText, headPhotoUrl, loggingOut, _getUserInfo, _sex, _date, _logout, refresh };
 }

@@ -7,9 +7,9 @@ export const COUNTDOWN_SECONDS = 60;
  * The SMS-code countdown. `left()` is the live number of seconds, which the
  * code request tests; `shown` is what the page draws, and it only changes at
  * a tick, so the suffix still reads "获取验证码" for the first second. The
- * timer stops when the page closes.
+ * timer stops when the page closes; `cancel` ends a countdown at once.
  */
-export function useCountdown(): { shown: number; left: () => number; start: () => void } {
+export function useCountdown(): { shown: number; left: () => number; start: () => void; cancel: () => void } {
   const [shown, setShown] = useState(0);
   const value = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -29,8 +29,14 @@ export function useCountdown(): { shown: number; left: () => number; start: () =
     }, 1000);
   }, [stop]);
 
+  const cancel = useCallback(() => {
+    stop();
+    value.current = 0;
+    setShown(0);
+  }, [stop]);
+
   useEffect(() => stop, [stop]);
 
   const left = useCallback(() => value.current, []);
-  return { shown, left, start };
+  return { shown, left, start, cancel };
 }

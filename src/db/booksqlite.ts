@@ -269,6 +269,48 @@ export class BookSqlite {
     return rows.length > 0;
   }
 
+  /** The rows whose file or cover the download manager's task `taskId` fetches. */
+  async getByTask(taskId: string): Promise<Book[]> {
+    const rows = await this.open().query(
+      `${SELECT_ALL} WHERE ${columnFilePathTaskId} = ? OR ${columnImageTaskId} = ? ORDER BY ${columnId}`,
+      [taskId, taskId],
+    );
+    return rows.map((r) => Book.fromMap(r));
+  }
+
+  /** The rows whose `status` is `status`, oldest first. */
+  async getByStatus(status: string): Promise<Book[]> {
+    const rows = await this.open().query(`${SELECT_ALL} WHERE ${columnStatus} = ? ORDER BY ${columnId}`, [status]);
+    return rows.map((r) => Book.fromMap(r));
+  }
+
+  /** The rows, of any kind, that name this stored path as their file or their cover, oldest first. */
+  async getNaming(path: string): Promise<Book[]> {
+    const rows = await this.open().query(
+      `${SELECT_ALL} WHERE ${columnFilePath} = ? OR ${columnImage} = ? ORDER BY ${columnId}`,
+      [path, path],
+    );
+    return rows.map((r) => Book.fromMap(r));
+  }
+
+  /** Whether the row with this `_id` is still there. */
+  async hasRow(id: number): Promise<boolean> {
+    const rows = await this.open().query(`SELECT ${columnId} FROM ${tableBook} WHERE ${columnId} = ?`, [id]);
+    return rows.length > 0;
+  }
+
+  /** Sets the `status` of the one row with this `_id`; answers how many rows changed. */
+  async setStatus(id: number, status: string): Promise<number> {
+    const res = await this.open().run(`UPDATE ${tableBook} SET ${columnStatus} = ? WHERE ${columnId} = ?`, [status, id]);
+    return res.changes;
+  }
+
+  /** Deletes the one row with this `_id`; answers how many rows went. */
+  async deleteRow(id: number): Promise<number> {
+    const res = await this.open().run(`DELETE FROM ${tableBook} WHERE ${columnId} = ?`, [id]);
+    return res.changes;
+  }
+
   /** Lets go of the connection for this object; the shared connection stays open for the others. */
   async close(): Promise<void> {
     this.db = undefined;

@@ -11,6 +11,7 @@ import { fakeDownloader } from '../testing/fakedownloads';
 import { memoryFiles } from '../testing/memoryfiles';
 import { sqljsOpener } from '../testing/sqljsdb';
 import { BookDownload, bookCover, bookFile } from './bookdownload';
+import { downloadFollower } from '../db/downloadfollower';
 
 const BOOK_PATH = '/data/book/b1001.epub';
 const COVER_PATH = '/data/book/c1001.png';
@@ -40,15 +41,21 @@ async function rows(): Promise<Record<string, unknown>[]> {
 
 async function page(info: Record<string, unknown> = INFO) {
   const onChange = vi.fn();
-  const d = new BookDownload(onChange);
+  const onGiveUp = vi.fn();
+  const d = new BookDownload(onChange, onGiveUp);
   d.setInfo(info);
   await d.registry.openSqlite();
   unsubscribe.push(downloaderPort.subscribe((m) => d.onMessage(m)));
-  return { d, onChange };
+  unsubscribe.push(downloadFollower.subscribe((e) => d.onEnd(e)));
+  return { d, onChange, onGiveUp };
 }
 
-/** Lets the chained registry and file work of a message settle. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the chained registry and file work of a message settle, the app's follower included. */
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 0));
+  await downloadFollower.idle();
+  await new Promise((r) => setTimeout(r, 0));
+};
 
 beforeEach(async () => {
   resetBookSqlite();
@@ -64,9 +71,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   registry = new BookSqlite();
   await registry.openSqlite();
+  await downloadFollower.start();
 });
 
 afterEach(() => {
+  downloadFollower.dispose();
   for (const off of unsubscribe.splice(0)) off();
   vi.restoreAllMocks();
 });
@@ -239,15 +248,121 @@ describe('a download', () => {
     expect(dl.tasks).toHaveLength(1);
     await settle();
     await dl.complete('task-1', new Uint8Array(10));
+    await settle();
     expect(d.label).toBe('打开');
+    expect((await registry.getBook('1001', '1'))?.status).toBe('1');
   });
 
-  it('shows the path of a file already there and queues nothing', async () => {
-    await fs.writeBytes(BOOK_PATH, new Uint8Array(10));
+  it('downloads afresh over a leftover file that no row names', async () => {
+    await fs.writeBytes(BOOK_PATH, new Uint8Array(3));
     const { d } = await page();
     await d.download();
-    expect(d.localPath).toBe(BOOK_PATH);
+    expect(dl.tasks).toHaveLength(2);
+    expect(await fs.exists(BOOK_PATH)).toBe(false);
+  });
+
+  it.each([
+    ['another book', '2002', '1', BOOK_PATH, ''],
+    ['a lesson', '1001', '3', BOOK_PATH, ''],
+    ['a track\'s cover', '9', '4', '/data/audio/t.mp3', BOOK_PATH],
+  ])('refuses a file whose name %s already holds, with a toast', async (_n, fileid, type, filepath, image) => {
+    await registry.insert(Book.fromValues({ fileid, type, filepath, image, status: '0' }));
+    const { d, onGiveUp } = await page();
+    await d.download();
+    expect(toasts).toEqual(['已有同名文件，无法下载']);
+    expect(d.label).toBe('下载');
     expect(dl.tasks).toHaveLength(0);
+    expect(onGiveUp).toHaveBeenCalled();
+  });
+});
+
+describe('a download that does not bring the book', () => {
+  it.each([
+    ['the book file fails', () => dl.fail('task-1')],
+    ['the cover fails', async () => {
+      await dl.complete('task-1', new Uint8Array(10));
+      dl.fail('task-2');
+    }],
+    ['the book file arrives short', async () => {
+      await dl.complete('task-1', new Uint8Array(4));
+      await dl.complete('task-2', 'png');
+    }],
+    ['the transfer is cancelled', () => dl.cancel('task-1')],
+  ])('%s: row and files go, "下载" comes back with "网络异常！", and a tap starts afresh', async (_n, end) => {
+    const { d, onGiveUp } = await page();
+    await d.download();
+    await settle();
+    await end();
+    await settle();
+    expect(await rows()).toEqual([]);
+    expect([...fs.data.keys()]).toEqual([]);
+    expect(d.label).toBe('下载');
+    expect(toasts).toEqual(['正在下载，请稍后！', '网络异常！']);
+    expect(onGiveUp).toHaveBeenCalledTimes(1);
+    expect(dl.tasks.every((t) => t.state !== 'running')).toBe(true);
+
+    await d.download();
+    expect(dl.tasks.filter((t) => t.state === 'running')).toHaveLength(2);
+    expect(d.label).toBe('下载中');
+  });
+
+  it('cleans up after a page that has closed, which shows nothing', async () => {
+    const { d } = await page();
+    await d.download();
+    await settle();
+    for (const off of unsubscribe.splice(0)) off();
+    dl.fail('task-1');
+    await settle();
+    expect(await rows()).toEqual([]);
+    expect(toasts).toEqual(['正在下载，请稍后！']);
+  });
+
+  it('settles a failure that comes before the row is written', async () => {
+    const { d } = await page();
+    await d.download();
+    dl.fail('task-2');
+    await settle();
+    expect(await rows()).toEqual([]);
+    expect(d.label).toBe('下载');
+  });
+
+  it('stops the download whose row cannot be written', async () => {
+    vi.spyOn(BookSqlite.prototype, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    const { d, onGiveUp } = await page();
+    await d.download();
+    await settle();
+    expect(dl.tasks.map((t) => t.state)).toEqual(['canceled', 'canceled']);
+    expect(toasts).toEqual(['正在下载，请稍后！', '网络异常！']);
+    expect(d.label).toBe('下载');
+    expect(onGiveUp).toHaveBeenCalled();
+  });
+
+  it('gives "下载" back, without a word, when 我的下载 deletes the running download', async () => {
+    const { d } = await page();
+    await d.download();
+    await settle();
+    await registry.delete('1001', '1');
+    await dl.cancel('task-1');
+    await dl.cancel('task-2');
+    await settle();
+    expect(d.label).toBe('下载');
+    expect(toasts).toEqual(['正在下载，请稍后！']);
+  });
+
+  it('ends at once, with "网络异常！", when the detail names nothing to download', async () => {
+    const { d, onGiveUp } = await page({ title: '图书详情' });
+    await d.download();
+    expect(toasts).toEqual(['网络异常！']);
+    expect(onGiveUp).toHaveBeenCalled();
+  });
+
+  it('marks a whole file under a row left at "0" complete', async () => {
+    await registry.insert(Book.fromValues({ fileid: '1001', type: '1', filepath: BOOK_PATH, status: '0' }));
+    await fs.writeBytes(BOOK_PATH, new Uint8Array(10));
+    const { d } = await page();
+    await d.checkFileExist();
+    expect(d.label).toBe('打开');
+    expect((await registry.getBook('1001', '1'))?.status).toBe('1');
   });
 });
 

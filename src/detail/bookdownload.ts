@@ -6,7 +6,8 @@
 import { BookSqlite } from '../db/booksqlite';
 import { describe, func, textOf, type JsonMap } from '../func';
 import { navigator } from '../navigator';
-import { DownloadStatus, downloader, downloadTarget, type DownloadMessage } from '../platform/downloads';
+import { NAME_TAKEN, cancelTasks, downloadFollower, nameTaken, type DownloadEnd } from '../db/downloadfollower';
+import { DownloadStatus, downloadTarget, type DownloadMessage } from '../platform/downloads';
 import { queueFile, replaceRow, type DownloadSource } from './queuedownload';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
@@ -39,8 +40,8 @@ export function bookCover(info: JsonMap): DownloadSource | undefined {
 interface Started {
   fileid: string;
   bookPath: string;
-  /** How many tasks this start queues (the cover is left out when the book has none). */
-  expected: number;
+  /** The book file's task, once queued. */
+  fileTask?: string;
   /** Task id → whether its completion has arrived. */
   done: Map<string, boolean>;
 }
@@ -48,7 +49,9 @@ interface Started {
 /**
  * The download state of one book page. The page hands it the detail record
  * as it changes and redraws when `onChange` is called; the page also runs
- * `checkFileExist` while it is shown and passes every download message on.
+ * `checkFileExist` while it is shown and passes every download message and
+ * every settled download (`onEnd`) on. `onGiveUp` hears of a download that
+ * ended without the book, after its toast.
  */
 export class BookDownload {
   label: DownloadLabel = '下载';
@@ -60,10 +63,18 @@ export class BookDownload {
   /** True from the start of a download until its row is written (or the start failed). */
   private queuing = false;
   private starting = false;
-  /** Settles once the newest start's row is in the registry. */
-  private inserted: Promise<void> = Promise.resolve();
 
-  constructor(private readonly onChange: () => void = () => {}) {}
+  constructor(
+    private readonly onChange: () => void = () => {},
+    private readonly onGiveUp: () => void = () => {},
+  ) {}
+
+  /** Tells the user the download did not bring the book, and lets the button start again. */
+  private giveUp(toast = '网络异常！'): void {
+    func.showToast(toast);
+    this.show('下载');
+    this.onGiveUp();
+  }
 
   setInfo(info: JsonMap): void {
     this.info = info;
@@ -98,6 +109,8 @@ export class BookDownload {
       if (path === undefined) return;
       const row = await this.registry.getBook(textOf(fileid), BOOK_TYPE);
       if (!row) {
+        // The row of a download this page did not start went (deleted in 我的下载): the book can be fetched again.
+        if (this.label === '下载中' && this.started === undefined && !this.starting) this.show('下载');
         // A file nobody knows of, unless a download of this page is on its way or another row keeps it.
         if (!(await files.exists(path)) || this.queuing) return;
         if (await this.registry.namesPath(path)) return;
@@ -106,6 +119,10 @@ export class BookDownload {
       }
       const size = await files.size(path);
       const full = size !== null && String(size) === textOf(info.file_size1);
+      // A whole file under a row still at "0": its completion was heard by nobody.
+      if (full && row.status === '0' && this.started === undefined && row.id !== undefined) {
+        await this.registry.setStatus(row.id, '1');
+      }
       this.show(full ? '打开' : '下载中', path);
     } catch (e) {
       debugLog(`book file check failed: ${describe(e)}`);
@@ -147,7 +164,7 @@ export class BookDownload {
     const cover = bookCover(info);
     if (fileid === undefined || !book) {
       debugLog('book download not started: the book names no file');
-      func.showToast('网络异常！');
+      this.giveUp();
       return;
     }
     let folder: string;
@@ -155,26 +172,35 @@ export class BookDownload {
     try {
       folder = await func.findLocalPath(1);
       bookPath = downloadTarget({ url: book.url, savedDir: folder, fileName: book.name });
-      if (await files.exists(bookPath)) {
-        this.show(this.label, bookPath);
+      if (await nameTaken(this.registry, bookPath, textOf(fileid), BOOK_TYPE)) {
+        this.giveUp(NAME_TAKEN);
         return;
       }
+      if (await this.registry.getBook(textOf(fileid), BOOK_TYPE)) {
+        // Its row is there already: the file check says what it is.
+        this.show(this.label, bookPath);
+        void this.checkFileExist();
+        return;
+      }
+      // A file no row names is a leftover: the download replaces it.
+      await files.remove(bookPath);
     } catch (e) {
       debugLog(`book download not started: ${describe(e)}`);
-      func.showToast('网络异常！');
+      this.giveUp();
       return;
     }
 
     func.showToast('正在下载，请稍后！');
     this.queuing = true;
     this.show('下载中');
-    const started: Started = { fileid: textOf(fileid), bookPath, expected: cover ? 2 : 1, done: new Map() };
+    const started: Started = { fileid: textOf(fileid), bookPath, done: new Map() };
     this.started = started;
     let fileTask: string | undefined;
     let coverTask = '';
     let coverPath = '';
     try {
       fileTask = (await queueFile(book, folder)).taskId;
+      started.fileTask = fileTask;
       started.done.set(fileTask, false);
       if (cover) {
         const queued = await queueFile(cover, folder);
@@ -184,16 +210,24 @@ export class BookDownload {
       }
     } catch (e) {
       debugLog(`book download not queued: ${describe(e)}`);
-      if (fileTask !== undefined) void downloader.cancel(fileTask).catch(() => {});
+      cancelTasks(fileTask);
       if (this.started === started) this.started = undefined;
       this.queuing = false;
-      func.showToast('网络异常！');
-      this.show('下载');
+      this.giveUp();
       return;
     }
-    this.inserted = this.insetDb(info, fileTask, coverTask, bookPath, coverPath).finally(() => {
-      this.queuing = false;
-    });
+    const task = fileTask;
+    void this.insetDb(info, fileTask, coverTask, bookPath, coverPath)
+      .then((written) => {
+        if (written || this.started !== started) return;
+        // Without its row nobody could tell the file is this book's: the download stops.
+        cancelTasks(task, coverTask);
+        this.started = undefined;
+        this.giveUp();
+      })
+      .finally(() => {
+        this.queuing = false;
+      });
   }
 
   /** Writes the row of a started download, status "0", every value as text; an older row of the book goes. */
@@ -203,7 +237,7 @@ export class BookDownload {
     coverTask: string,
     bookPath: string,
     coverPath: string,
-  ) {
+  ): Promise<boolean> {
     try {
       await replaceRow(this.registry, {
         fileid: textOf(info.id),
@@ -218,29 +252,42 @@ export class BookDownload {
         filepathtaskid: fileTask,
         status: '0',
       });
+      return true;
     } catch (e) {
       debugLog(`book row not written: ${describe(e)}`);
+      return false;
     }
   }
 
   /**
-   * A message from the download channel. Only this page's own tasks count:
-   * each re-checks the file, and once every task of the start is complete the
-   * word turns "打开" and the book's row is marked "1".
+   * A message from the download channel: a completion of this page's own
+   * tasks re-checks the file at once. A task that stopped without the
+   * follower settling its row (the row was deleted in 我的下载, which
+   * cancels its tasks) gives "下载" back without a word.
    */
   onMessage(m: DownloadMessage): void {
     const started = this.started;
     if (!started || !started.done.has(m.taskId)) return;
-    if (m.status === DownloadStatus.complete && !started.done.get(m.taskId)) {
-      started.done.set(m.taskId, true);
-      const all = started.done.size === started.expected && [...started.done.values()].every(Boolean);
-      if (all) {
-        this.show('打开', started.bookPath);
-        void this.inserted
-          .then(() => this.registry.update({ fileid: started.fileid, type: BOOK_TYPE, status: '1' }))
-          .catch((e: unknown) => debugLog(`book row not marked: ${describe(e)}`));
-      }
+    if (m.status === DownloadStatus.complete) started.done.set(m.taskId, true);
+    if (m.status === DownloadStatus.failed || m.status === DownloadStatus.canceled) {
+      void downloadFollower.idle().then(() => {
+        if (this.started !== started || this.queuing) return;
+        this.started = undefined;
+        this.show('下载');
+      });
     }
     void this.checkFileExist();
+  }
+
+  /**
+   * A settled download: this page's own turns the word "打开" when the book
+   * is whole, or back to "下载" with the toast "网络异常！" when it failed.
+   */
+  onEnd(e: DownloadEnd): void {
+    const started = this.started;
+    if (!started || started.fileTask === undefined || !e.tasks.includes(started.fileTask)) return;
+    this.started = undefined;
+    if (e.outcome === 'complete') this.show('打开', started.bookPath);
+    else this.giveUp();
   }
 }

@@ -26,6 +26,13 @@ export class BookReading {
     this.wait = wait;
   }
 
+  /** Ends a running open wait (its download gave up); the reading count is left alone. */
+  endOpenWait(): void {
+    if (this.wait === undefined) return;
+    clearInterval(this.wait);
+    this.wait = undefined;
+  }
+
   /**
    * Starts the reading count from the stored "bqtime" value. The page keeps
    * one counter for all its openings, so "reader" is reported once a visit.

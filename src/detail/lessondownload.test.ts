@@ -10,6 +10,7 @@ import { fakeDownloader } from '../testing/fakedownloads';
 import { memoryFiles } from '../testing/memoryfiles';
 import { sqljsOpener } from '../testing/sqljsdb';
 import { LessonDownloads } from './lessondownload';
+import { downloadFollower } from '../db/downloadfollower';
 
 /** The course record as the server sends it: some values are numbers. */
 const COURSE = {
@@ -53,9 +54,11 @@ beforeEach(async () => {
   pushed = [];
   vi.spyOn(navigator, 'pushNamed').mockImplementation(async (name) => void pushed.push(name));
   func.loginstate = 1;
+  await downloadFollower.start();
 });
 
 afterEach(() => {
+  downloadFollower.dispose();
   unsubscribe.splice(0).forEach((u) => u());
   vi.restoreAllMocks();
 });
@@ -66,6 +69,7 @@ async function page() {
   await d.registry.openSqlite();
   d.setInfo(COURSE);
   unsubscribe.push(downloaderPort.subscribe((m) => d.onMessage(m)));
+  unsubscribe.push(downloadFollower.subscribe((e) => d.onEnd(e)));
   return d;
 }
 
@@ -74,7 +78,12 @@ async function addRow(values: Partial<Record<string, unknown>>) {
 }
 
 const lessonRows = () => registry.getBookType(3, 0, 100);
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the chained registry work settle, the app's follower included. */
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 0));
+  await downloadFollower.idle();
+  await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('the state when the page loads', () => {
   it.each([
@@ -148,7 +157,10 @@ describe('a tap on the status icon', () => {
   ])('on a lesson %s shows a toast and queues nothing more', async (_name, running, toast) => {
     const d = await page();
     await d.tap(lesson(60001));
-    if (running === undefined) await dl.complete('task-1');
+    if (running === undefined) {
+      await dl.complete('task-1', '12345');
+      await settle();
+    }
     await d.tap(lesson(60001));
     expect(toasts).toEqual([toast]);
     expect(dl.tasks).toHaveLength(2);
@@ -202,10 +214,11 @@ describe('completions', () => {
     await d.tap(lesson(60001));
     await settle();
     await dl.complete('task-2');
-    expect(d.icon(lesson(60001))).toBe('caching');
-    await dl.complete('task-1');
-    expect(d.icon(lesson(60001))).toBe('cached');
     await settle();
+    expect(d.icon(lesson(60001))).toBe('caching');
+    await dl.complete('task-1', '12345');
+    await settle();
+    expect(d.icon(lesson(60001))).toBe('cached');
     expect((await lessonRows()).map((r) => r.status)).toEqual(['1']);
     expect((await registry.getBookType(1, 0, 10)).map((r) => r.status)).toEqual(['0']);
   });
@@ -229,12 +242,66 @@ describe('completions', () => {
     const d = await page();
     const tapped = d.tap(lesson(60001));
     await settle();
-    await dl.complete('task-1');
-    expect(d.icon(lesson(60001))).toBe('cached');
+    await dl.complete('task-1', '12345');
     release();
     await tapped;
     await settle();
-    await settle();
+    expect(d.icon(lesson(60001))).toBe('cached');
     expect((await lessonRows()).map((r) => r.status)).toEqual(['1']);
+  });
+});
+
+describe('a download that does not bring the lesson', () => {
+  it.each([
+    ['its file fails', () => dl.fail('task-1')],
+    ['its file arrives short', () => dl.complete('task-1', '123')],
+    ['its cover fails first, then its file', async () => {
+      dl.fail('task-2');
+      await settle();
+      dl.fail('task-1');
+    }],
+  ])('%s: the row goes, the arrow comes back with "网络异常！", and a tap downloads again', async (_n, end) => {
+    const d = await page();
+    await d.tap(lesson(60001));
+    await settle();
+    await end();
+    await settle();
+    expect(await lessonRows()).toEqual([]);
+    expect(fs.data.has(filePath(60001))).toBe(false);
+    expect(d.icon(lesson(60001))).toBe('download');
+    expect(toasts).toEqual(['网络异常！']);
+    await d.tap(lesson(60001));
+    expect(d.icon(lesson(60001))).toBe('caching');
+    expect(dl.tasks.filter((t) => t.state === 'running').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('refuses a lesson whose file name another item holds', async () => {
+    await addRow({ fileid: '99', type: '4', filepath: filePath(60001) });
+    const d = await page();
+    await d.tap(lesson(60001));
+    expect(toasts).toEqual(['已有同名文件，无法下载']);
+    expect(d.icon(lesson(60001))).toBe('download');
+    expect(dl.tasks).toHaveLength(0);
+  });
+
+  it('stops the download whose row cannot be written', async () => {
+    vi.spyOn(BookSqlite.prototype, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    const d = await page();
+    await d.tap(lesson(60001));
+    await settle();
+    expect(dl.tasks.map((t) => t.state)).toEqual(['canceled', 'canceled']);
+    expect(toasts).toEqual(['网络异常！']);
+    expect(d.icon(lesson(60001))).toBe('download');
+  });
+
+  it('gives the arrow back without a word when 我的下载 deletes the running download', async () => {
+    const d = await page();
+    await d.tap(lesson(60001));
+    await settle();
+    await registry.delete('60001', '3');
+    await dl.cancel('task-1');
+    await settle();
+    expect(d.icon(lesson(60001))).toBe('download');
+    expect(toasts).toEqual([]);
   });
 });

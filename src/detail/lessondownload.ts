@@ -4,9 +4,10 @@
  * folder, its registry row, and the completions of this page's own tasks.
  */
 import { BookSqlite } from '../db/booksqlite';
+import { NAME_TAKEN, cancelTasks, downloadFollower, nameTaken, type DownloadEnd } from '../db/downloadfollower';
 import { describe, func, isJsonMap, textOf, type JsonMap } from '../func';
 import { navigator } from '../navigator';
-import { DownloadStatus, downloader, downloadTarget, type DownloadMessage } from '../platform/downloads';
+import { DownloadStatus, downloadTarget, type DownloadMessage } from '../platform/downloads';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { serverFileName, webAddress } from '../view/webaddress';
@@ -46,9 +47,9 @@ export class LessonDownloads {
   readonly current = new Map<string, string>();
   /** The page's own registry object; the page opens it before its detail request. */
   readonly registry = new BookSqlite();
+  /** Task id of a lesson file → settles once its row is written (or given up). */
+  private readonly writing = new Map<string, Promise<unknown>>();
   private info: JsonMap = {};
-  /** Lesson id → settles once the row of that lesson's newest download is written (or given up). */
-  private readonly inserted = new Map<string, Promise<void>>();
 
   constructor(private readonly onChange: () => void = () => {}) {}
 
@@ -88,7 +89,13 @@ export class LessonDownloads {
       if (!row) return false;
       const folder = await func.findLocalPath(3);
       const size = await files.size(downloadTarget({ url: file.url, savedDir: folder, fileName: file.name }));
-      if (size !== null && String(size) === textOf(lesson.file_size)) return true;
+      if (size !== null && String(size) === textOf(lesson.file_size)) {
+        // A whole file under a row still at "0": its completion was heard by nobody.
+        if (row.status === '0' && row.id !== undefined && ![...this.current.values()].includes(lid)) {
+          await this.registry.setStatus(row.id, '1');
+        }
+        return true;
+      }
       this.caching.add(lid);
       return false;
     } catch (e) {
@@ -112,8 +119,9 @@ export class LessonDownloads {
     await this.download(lesson, lid);
   }
 
-  /** Takes a lesson whose download did not start back to the download arrow. */
-  private giveUp(lid: string): void {
+  /** Takes a lesson whose download did not start, or did not bring the file, back to the download arrow. */
+  private giveUp(lid: string, toast?: string): void {
+    if (toast !== undefined) func.showToast(toast);
     this.caching.delete(lid);
     this.cached.delete(lid);
     this.onChange();
@@ -139,36 +147,36 @@ export class LessonDownloads {
     const info = this.info;
     const file = source(lesson.file_path);
     const cover = source(info.course_image);
-    // A completion waits for the row it marks, also one that comes before the cover is queued.
-    let written!: () => void;
-    this.inserted.set(lid, new Promise<void>((resolve) => (written = resolve)));
     let fileTask: string | undefined;
+    let coverTask = '';
     try {
       if (!file) throw new Error('the lesson names no file');
       const folder = await func.findLocalPath(3);
+      const target = downloadTarget({ url: file.url, savedDir: folder, fileName: file.name });
+      if (await nameTaken(this.registry, target, lid, LESSON_TYPE)) {
+        this.giveUp(lid, NAME_TAKEN);
+        return;
+      }
       const queued = await queueFile(file, folder);
       fileTask = queued.taskId;
       const filePath = queued.path;
-      // Recorded at once: the file's completion may come before the cover is queued.
+      // Recorded at once: the file's end may come before the cover is queued.
       this.current.set(fileTask, lid);
-      let coverTask = '';
       let coverPath = '';
       if (cover) {
         const queuedCover = await queueFile(cover, folder);
         coverTask = queuedCover.taskId;
         coverPath = queuedCover.path;
       }
-      void this.insetDb(lesson, info, fileTask, coverTask, filePath, coverPath).finally(written);
       this.onChange();
+      const writing = this.insetDb(lesson, info, fileTask, coverTask, filePath, coverPath);
+      this.writing.set(fileTask, writing);
+      if (!(await writing)) throw new Error('the row was not written');
     } catch (e) {
       debugLog(`lesson download not queued: ${describe(e)}`);
-      if (fileTask !== undefined) {
-        this.current.delete(fileTask);
-        void downloader.cancel(fileTask).catch(() => {});
-      }
-      written();
-      func.showToast('网络异常！');
-      this.giveUp(lid);
+      if (fileTask !== undefined) this.current.delete(fileTask);
+      cancelTasks(fileTask, coverTask);
+      this.giveUp(lid, '网络异常！');
     }
   }
 
@@ -180,7 +188,7 @@ export class LessonDownloads {
     coverTask: string,
     filePath: string,
     coverPath: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       await replaceRow(this.registry, {
         fileid: textOf(lesson.lid),
@@ -197,21 +205,47 @@ export class LessonDownloads {
         filepathtaskid: fileTask,
         status: '0',
       });
+      return true;
     } catch (e) {
       debugLog(`lesson row not written: ${describe(e)}`);
+      return false;
     }
   }
 
-  /** A download message: the completion of one of this page's lesson files marks its row "1" and the lesson downloaded. */
-  onMessage(m: DownloadMessage): void {
-    if (m.status !== DownloadStatus.complete) return;
-    const lid = this.current.get(m.taskId);
-    if (lid === undefined) return;
-    void (this.inserted.get(lid) ?? Promise.resolve())
-      .then(() => this.registry.update({ fileid: lid, type: LESSON_TYPE, status: '1' }))
-      .catch((e: unknown) => debugLog(`lesson row not marked: ${describe(e)}`));
+  /**
+   * A settled download of one of this page's lesson files: whole, the lesson
+   * shows as downloaded; failed, it is back to the download arrow with the
+   * toast "网络异常！".
+   */
+  onEnd(e: DownloadEnd): void {
+    const task = e.tasks[0];
+    const lid = task === undefined ? undefined : this.current.get(task);
+    if (task === undefined || lid === undefined) return;
+    this.current.delete(task);
+    if (e.outcome === 'failed') {
+      this.giveUp(lid, '网络异常！');
+      return;
+    }
     this.caching.delete(lid);
     this.cached.add(lid);
     this.onChange();
+  }
+
+  /**
+   * A download message: a lesson file's task that stopped without the
+   * follower settling its row (the row was deleted in 我的下载, which cancels
+   * its tasks) takes the lesson back to the download arrow without a word.
+   */
+  onMessage(m: DownloadMessage): void {
+    if (m.status !== DownloadStatus.failed && m.status !== DownloadStatus.canceled) return;
+    if (!this.current.has(m.taskId)) return;
+    void Promise.resolve(this.writing.get(m.taskId))
+      .then(() => downloadFollower.idle())
+      .then(() => {
+        const lid = this.current.get(m.taskId);
+        if (lid === undefined) return;
+        this.current.delete(m.taskId);
+        this.giveUp(lid);
+      });
   }
 }

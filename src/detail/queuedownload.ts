@@ -3,6 +3,7 @@
  * download folder, and the registry row that records the download.
  */
 import { Book, type BookSqlite, type BookTextColumn } from '../db/booksqlite';
+import { downloadFollower } from '../db/downloadfollower';
 import { downloader, downloadTarget } from '../platform/downloads';
 
 /** A file below the web root: its address and the name it is stored under. */
@@ -26,12 +27,17 @@ export async function queueFile(
   return { taskId, path };
 }
 
-/** Writes a started download's row, every value as text, in place of an older row of the same item and kind. */
+/**
+ * Writes a started download's row, every value as text, in place of an older
+ * row of the same item and kind, and hands it to the app's download follower
+ * (which settles it even when its tasks ended before the row was there).
+ */
 export async function replaceRow(
   registry: BookSqlite,
   row: Partial<Record<BookTextColumn, string>> & { fileid: string; type: string },
 ): Promise<void> {
   await registry.openSqlite();
   await registry.delete(row.fileid, row.type);
-  await registry.insert(Book.fromValues(row));
+  const book = await registry.insert(Book.fromValues(row));
+  void downloadFollower.registered(book);
 }

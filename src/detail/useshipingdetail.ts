@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { describe, isJsonMap, type JsonMap } from '../func';
 import { navigator, useAlive } from '../navigator';
+import { useDownloadEnds } from '../db/downloadfollower';
 import { useDownloadMessages } from '../platform/downloads';
 import { debugLog } from '../platform/log';
 import { LessonDownloads, type LessonIcon } from './lessondownload';
@@ -67,6 +68,8 @@ export function useShipingDetail(routeArguments: unknown): ShipingDetail {
   }, [downloads, member, reply]);
 
   useDownloadMessages((m) => downloads.onMessage(m));
+  // Only while the page is there: a page that is gone shows no toast.
+  useDownloadEnds((e) => downloads.onEnd(e));
 
   return {
     page,

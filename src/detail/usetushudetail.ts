@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { describe, func } from '../func';
 import { LoadStatus } from '../http/loadstatus';
 import { navigator, useAlive, useBecameTop, useIsTopPage } from '../navigator';
+import { useDownloadEnds } from '../db/downloadfollower';
 import { useDownloadMessages } from '../platform/downloads';
 import { debugLog } from '../platform/log';
 import { BookDownload, type DownloadLabel } from './bookdownload';
@@ -41,7 +42,14 @@ export interface TushuDetail {
 export function useTushuDetail(routeArguments: unknown): TushuDetail {
   const alive = useAlive();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [download] = useState(() => new BookDownload(() => alive() && redraw()));
+  const readingRef = useRef<BookReading | null>(null);
+  const [download] = useState(
+    () =>
+      new BookDownload(
+        () => alive() && redraw(),
+        () => readingRef.current?.endOpenWait(),
+      ),
+  );
   const [member] = useState<DetailMember>(() => ({
     ...tushuMember,
     // Without the registry the page still shows the book; its download state stays "下载".
@@ -49,6 +57,7 @@ export function useTushuDetail(routeArguments: unknown): TushuDetail {
   }));
   const page = useDetailPage(member, routeArguments);
   const [reading] = useState(() => new BookReading(page.api));
+  readingRef.current = reading;
 
   const infoRef = useRef(page.info);
   useEffect(() => {
@@ -57,6 +66,8 @@ export function useTushuDetail(routeArguments: unknown): TushuDetail {
   }, [download, page.info]);
 
   useDownloadMessages((m) => download.onMessage(m));
+  // Only while the page is there: a page that is gone shows no toast.
+  useDownloadEnds((e) => download.onEnd(e));
 
   // The file is looked at once a second while the loaded page is shown, not at every redraw.
   const isTop = useIsTopPage();

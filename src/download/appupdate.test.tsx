@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from '../func';
 import type { API } from '../http/api';
@@ -9,7 +9,7 @@ import { files, setFiles } from '../platform/files';
 import { DownloadStatus, downloaderPort, setDownloader } from '../platform/downloads';
 import { memoryFiles } from '../testing/memoryfiles';
 import { fakeDownloader } from '../testing/fakedownloads';
-import { checkUpdate, packageUrlAccepted } from './appupdate';
+import { INSTALL_REFUSED, checkUpdate, packageUrlAccepted } from './appupdate';
 import { DownloadProgressDialog } from './updatedialogs';
 
 vi.mock('../platform/appinfo', () => ({ getAppVersion: vi.fn() }));
@@ -110,9 +110,19 @@ describe('DownloadProgressDialog', () => {
 
     await act(async () => dl.complete('task-1', 'new package'));
     await settle();
-    expect(screen.getByText('下载进度 100%')).toBeTruthy();
     expect(installPackage).toHaveBeenCalledWith(PACKAGE);
-    expect(screen.getByText('后台更新')).toBeTruthy();
+    // With the package at the installer, the dialog has nothing left to show.
+    expect(screen.queryByText('更新中')).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+
+  it('tells a refused hand-over instead of staying at 100 %', async () => {
+    vi.mocked(installPackage).mockRejectedValue(new Error('Activity not found'));
+    render(<Harness />);
+    await settle();
+    await act(async () => dl.complete('task-1'));
+    await waitFor(() => expect(toasts).toEqual([INSTALL_REFUSED]));
+    expect(screen.queryByText('更新中')).toBeNull();
   });
 
   it('"后台更新" closes the dialog and lets the one download run on; its completion still installs', async () => {
@@ -133,13 +143,17 @@ describe('DownloadProgressDialog', () => {
     expect(installPackage).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the last percentage and installs nothing when the download fails', async () => {
+  it.each([
+    ['fails', () => dl.fail('task-1')],
+    ['is cancelled', () => dl.cancel('task-1')],
+  ])('closes with "网络异常！" and installs nothing when the download %s', async (_n, end) => {
     render(<Harness />);
     await settle();
     await act(async () => dl.progress('task-1', 70));
-    await act(async () => dl.fail('task-1'));
+    await act(async () => void (await end()));
     await settle();
-    expect(screen.getByText('下载进度 70%')).toBeTruthy();
+    expect(screen.queryByText('更新中')).toBeNull();
+    expect(toasts).toEqual(['网络异常！']);
     expect(installPackage).not.toHaveBeenCalled();
   });
 });

@@ -13,6 +13,9 @@ import { debugLog } from '../platform/log';
 /** The package's file name in the package folder. */
 export const PACKAGE_FILE = 'update.apk';
 
+/** Shown when the system does not take the downloaded package. */
+export const INSTALL_REFUSED = '无法打开安装包，请稍后重试';
+
 /** What a version check found. */
 export type UpdateOutcome =
   | { kind: 'failed' }
@@ -95,14 +98,20 @@ export class BackUpdate {
     });
   }
 
-  /** Hands the package to the system installer; its outcome goes to the debug log only. */
-  async _installApk(): Promise<void> {
+  /**
+   * Hands the package to the system installer (which asks the user itself,
+   * also for the right to install). Answers whether the hand-over was taken;
+   * the outcome also goes to the debug log.
+   */
+  async _installApk(): Promise<boolean> {
     try {
       const path = `${await this._apkLocalPath()}/${PACKAGE_FILE}`;
       await installPackage(path);
       debugLog(`install apk ${path}`);
+      return true;
     } catch (e) {
       debugLog(`install apk error: ${describe(e)}`);
+      return false;
     }
   }
 }
@@ -110,18 +119,37 @@ export class BackUpdate {
 /**
  * One package download, followed from its start to its end whether or not
  * its dialog is still shown: only its own task's messages count, and its
- * own completion starts the installation.
+ * own completion starts the installation. A download that fails or is
+ * cancelled calls `onFailed` (so the update can be offered again) and its
+ * failure watchers.
  */
 export class UpdateDownload {
   progress = 0;
   taskId: string | undefined;
   private readonly watchers = new Set<(progress: number) => void>();
+  private readonly failureWatchers = new Set<() => void>();
+  private readonly handOverWatchers = new Set<() => void>();
   private stop: (() => void) | undefined;
 
   constructor(
     readonly url: string,
     private readonly backUpdate: BackUpdate = new BackUpdate(),
+    private readonly onFailed: () => void = () => {},
   ) {}
+
+  /** Calls `watcher` once if this download fails; answers the unsubscribe. */
+  watchFailure(watcher: () => void): () => void {
+    this.failureWatchers.add(watcher);
+    return () => {
+      this.failureWatchers.delete(watcher);
+    };
+  }
+
+  private failed(): void {
+    this.end();
+    this.onFailed();
+    for (const w of [...this.failureWatchers]) w();
+  }
 
   /** Queues the download; listening starts before the queueing so no message is missed. */
   async start(): Promise<void> {
@@ -130,7 +158,7 @@ export class UpdateDownload {
       this.taskId = await this.backUpdate.executeDownload(this.url);
     } catch (e) {
       debugLog(`update download not queued: ${describe(e)}`);
-      this.end();
+      this.failed();
     }
   }
 
@@ -142,18 +170,34 @@ export class UpdateDownload {
     };
   }
 
+  /**
+   * Calls `watcher` once the completed package has been handed to the
+   * installer, or the hand-over was refused (and told); answers the unsubscribe.
+   */
+  whenInstallTried(watcher: () => void): () => void {
+    this.handOverWatchers.add(watcher);
+    return () => {
+      this.handOverWatchers.delete(watcher);
+    };
+  }
+
+  /** Installs the completed package; a refused hand-over is told, since nothing else would change. */
+  private async install(): Promise<void> {
+    if (!(await this.backUpdate._installApk())) func.showToast(INSTALL_REFUSED);
+    for (const w of [...this.handOverWatchers]) w();
+  }
+
   private onMessage(m: DownloadMessage): void {
     if (this.taskId === undefined || m.taskId !== this.taskId) return;
-    // A download that fails or is cancelled keeps showing its last percentage.
     if (m.status === DownloadStatus.failed || m.status === DownloadStatus.canceled) {
-      this.end();
+      this.failed();
       return;
     }
     this.progress = m.progress;
     for (const w of [...this.watchers]) w(m.progress);
     if (m.status === DownloadStatus.complete) {
       this.end();
-      void this.backUpdate._installApk();
+      void this.install();
     }
   }
 

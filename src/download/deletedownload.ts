@@ -24,22 +24,7 @@ export function sizeText(filesize: unknown): string {
   return `${(bytes / 1024 / 1024).toFixed(2)}M大小`;
 }
 
-/**
- * Whether the download has finished: its file is there, not empty, and its
- * length written out is exactly the row's `filesize`. Neither the cover nor
- * the row's `status` counts.
- */
-export async function isComplete(row: DownloadRow): Promise<boolean> {
-  const path = textOf(row.filepath);
-  if (path === '') return false;
-  try {
-    const size = await files.size(path);
-    return size !== null && size !== 0 && String(size) === textOf(row.filesize);
-  } catch (e) {
-    debugLog(`download check failed: ${describe(e)}`);
-    return false;
-  }
-}
+export { isComplete } from '../db/downloadfollower';
 
 /** Whether a path is empty or still named by some row (then it is left alone). */
 async function keep(sqlite: BookSqlite, path: string): Promise<boolean> {

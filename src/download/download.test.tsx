@@ -10,6 +10,9 @@ import { sqljsOpener } from '../testing/sqljsdb';
 import { memoryFiles } from '../testing/memoryfiles';
 import { fakeDownloader } from '../testing/fakedownloads';
 import { DownLoad } from './download';
+import { downloadFollower } from '../db/downloadfollower';
+import { DownloadStatus, downloaderPort } from '../platform/downloads';
+import { PageShown } from '../pageshown';
 
 let registry: BookSqlite;
 let toasts: string[];
@@ -199,5 +202,81 @@ describe('DownLoad', () => {
         else delete (proto as unknown as Record<string, unknown>)[key];
       }
     }
+  });
+});
+
+describe('DownLoad follows its rows while shown', () => {
+  beforeEach(() => downloadFollower.start());
+  afterEach(() => downloadFollower.dispose());
+
+  const post = (taskId: string, status: number) =>
+    act(async () => {
+      downloaderPort.post({ taskId, status, progress: 0 });
+      await downloadFollower.idle();
+    });
+
+  it('turns a card finished when its download completes, and takes a failed one away with "下载失败"', async () => {
+    await add('1', 1, undefined, { filepathtaskid: 'task-1', status: '0' });
+    await add('1', 2, undefined, { filepathtaskid: 'task-2', status: '0' });
+    render(<DownLoad />);
+    await settle();
+    expect(within(card('条目1')).getByText('下载中')).toBeTruthy();
+
+    await files.writeBytes('/data/k1/1.bin', new Uint8Array(8));
+    await post('task-1', DownloadStatus.complete);
+    await settle();
+    expect(within(card('条目1')).getByText('下载完')).toBeTruthy();
+
+    await post('task-2', DownloadStatus.failed);
+    await settle();
+    expect(names()).toEqual(['条目1']);
+    expect(toasts).toEqual(['下载失败']);
+    expect((await registry.getBookType(1, 0, 10)).map((r) => [r.fileid, r.status])).toEqual([['1', '1']]);
+  });
+
+  it('drops, when shown again, a row that another copy of the screen deleted meanwhile', async () => {
+    await add('1', 1, 8);
+    await add('1', 2, 8);
+    const view = render(
+      <PageShown.Provider value>
+        <DownLoad />
+      </PageShown.Provider>,
+    );
+    await settle();
+    view.rerender(
+      <PageShown.Provider value={false}>
+        <DownLoad />
+      </PageShown.Provider>,
+    );
+    await registry.delete('1', '1');
+    await settle();
+    expect(names()).toEqual(['条目1', '条目2']);
+    view.rerender(
+      <PageShown.Provider value>
+        <DownLoad />
+      </PageShown.Provider>,
+    );
+    await settle();
+    expect(names()).toEqual(['条目2']);
+  });
+
+  it('shows no toast for a failure while another page of the home view is shown', async () => {
+    await add('1', 1, undefined, { filepathtaskid: 'task-1', status: '0' });
+    const view = render(
+      <PageShown.Provider value={false}>
+        <DownLoad />
+      </PageShown.Provider>,
+    );
+    await settle();
+    await post('task-1', DownloadStatus.failed);
+    await settle();
+    expect(toasts).toEqual([]);
+    view.rerender(
+      <PageShown.Provider value>
+        <DownLoad />
+      </PageShown.Provider>,
+    );
+    await settle();
+    expect(names()).toEqual([]);
   });
 });

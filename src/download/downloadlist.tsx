@@ -1,8 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BookSqlite, PAGE_SIZE } from '../db/booksqlite';
 import { Loading } from '../adwidget';
 import { PagingFooter, usePaging, type Paging } from '../http/usepaging';
-import { useAlive } from '../navigator';
+import { useDownloadEnds } from '../db/downloadfollower';
+import { func } from '../func';
+import { useAlive, useIsTopPage } from '../navigator';
+import { usePageShown } from '../pageshown';
 import { deleteDownload, isComplete, type DownloadRow } from './deletedownload';
 import './download.css';
 
@@ -12,6 +15,8 @@ export type DownloadKind = '1' | '4' | '3';
 /** One list of the downloads screen over the registry rows of one kind. */
 export interface DownloadList {
   paging: Paging<DownloadRow>;
+  /** Changes whenever the cards are to look at their files again. */
+  drawn: unknown;
   /** Whether the last read came back full, so more rows may follow it. */
   mayHaveMore(): boolean;
   /** Removes the row's card at once and deletes the download behind it. */
@@ -22,6 +27,10 @@ export interface DownloadList {
  * The rows of one kind, five at a time, the next read starting behind the
  * rows the list holds (so a deletion never hides a row). Reads and deletions
  * go to the registry one after the other, in the order they were asked for.
+ * While the list is shown it follows its rows: a download that completes
+ * turns its card finished, one that fails takes its card away with the toast
+ * "下载失败", and rows deleted meanwhile (by another copy of the screen) are
+ * gone when the list is shown again.
  */
 export function useDownloadList(kind: DownloadKind): DownloadList {
   const sqlite = useRef<BookSqlite | undefined>(undefined);
@@ -66,8 +75,49 @@ export function useDownloadList(kind: DownloadKind): DownloadList {
     [inTurn, setRows],
   );
 
+  const [checks, recheck] = useState(0);
+  const drawn = useMemo(() => ({ rows, checks }), [rows, checks]);
+  const pageShown = usePageShown();
+  const isTop = useIsTopPage();
+  const shownNow = pageShown && isTop;
+  const shownRef = useRef(shownNow);
+
+  // Rows the follower settled: a finished card looks again; a failed one goes (its row already has).
+  useDownloadEnds((e) => {
+    if (e.type !== kind) return;
+    if (e.outcome === 'complete') {
+      recheck((n) => n + 1);
+      return;
+    }
+    const row = shown.current.find((r) => r._id === e.id);
+    if (!row || gone.current.has(row)) return;
+    gone.current.add(row);
+    held.current -= 1;
+    setRows((old) => old.filter((r) => r !== row));
+    if (shownRef.current) func.showToast('下载失败');
+  });
+
+  useEffect(() => {
+    const before = shownRef.current;
+    shownRef.current = shownNow;
+    if (!shownNow || before) return;
+    recheck((n) => n + 1);
+    void inTurn(async () => {
+      const registry = sqlite.current;
+      if (!registry) return;
+      const missing: DownloadRow[] = [];
+      for (const row of shown.current) {
+        if (typeof row._id === 'number' && !(await registry.hasRow(row._id))) missing.push(row);
+      }
+      if (missing.length === 0) return;
+      for (const row of missing) gone.current.add(row);
+      held.current -= missing.length;
+      setRows((old) => old.filter((r) => !missing.includes(r)));
+    });
+  }, [shownNow, inTurn, setRows]);
+
   const mayHaveMore = useCallback(() => full.current, []);
-  return { paging, mayHaveMore, delete: remove };
+  return { paging, drawn, mayHaveMore, delete: remove };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '../navigator';
+import { func } from '../func';
 import { UpdateDownload } from './appupdate';
 import './updatedialogs.css';
 
@@ -69,14 +70,37 @@ export function UpdateOfferDialog(props: { ver: string; msg: string; onCancel: (
 /**
  * "更新中": starts the package download when first shown and shows its
  * progress. "后台更新" (or the back button) only closes the dialog: the
- * download goes on and still installs when it completes.
+ * download goes on and still installs when it completes. The dialog closes by
+ * itself once the package has gone to the system installer (or was refused).
+ * A download that fails closes the dialog with the toast "网络异常！";
+ * `onFailed` hears of it also when the dialog has closed before.
  */
-export function DownloadProgressDialog(props: { version: string; url: string; onClose: () => void }) {
-  const [task] = useState(() => new UpdateDownload(props.url));
+export function DownloadProgressDialog(props: {
+  version: string;
+  url: string;
+  onClose: () => void;
+  onFailed?: () => void;
+}) {
+  const onFailed = useRef(props.onFailed);
+  const [task] = useState(() => new UpdateDownload(props.url, undefined, () => onFailed.current?.()));
   const [progress, setProgress] = useState(0);
   const started = useRef(false);
+  const close = useRef(props.onClose);
+  useEffect(() => {
+    onFailed.current = props.onFailed;
+    close.current = props.onClose;
+  });
 
   useEffect(() => task.watch(setProgress), [task]);
+  useEffect(
+    () =>
+      task.watchFailure(() => {
+        func.showToast('网络异常！');
+        close.current();
+      }),
+    [task],
+  );
+  useEffect(() => task.whenInstallTried(() => close.current()), [task]);
   useEffect(() => {
     if (started.current) return;
     started.current = true;

@@ -6,7 +6,7 @@ import { openDownload } from './opendownload';
 /** The downloaded books, behind the loading indicator until the first rows are read. */
 export const WodedownloadTopBarPage1 = topBarPage('图书', function WodedownloadTopBarPage1() {
   const list = useDownloadList('1');
-  const { rows, isLoading } = list.paging;
+  const { isLoading } = list.paging;
   return (
     <DownloadListView
       list={list}
@@ -14,7 +14,7 @@ export const WodedownloadTopBarPage1 = topBarPage('图书', function Wodedownloa
       card={(row) =>
         buildtushuitemCard({
           row,
-          drawn: rows,
+          drawn: list.drawn,
           onOpen: (r, complete) => openDownload('1', r, complete),
           onDelete: (r, complete) => list.delete(r, complete),
         })

@@ -6,14 +6,13 @@ import { openDownload } from './opendownload';
 /** The downloaded audio tracks; the list shows from the start. */
 export const WodedownloadTopBarPage2 = topBarPage('音频', function WodedownloadTopBarPage2() {
   const list = useDownloadList('4');
-  const { rows } = list.paging;
   return (
     <DownloadListView
       list={list}
       card={(row) =>
         buildtushuitemCard({
           row,
-          drawn: rows,
+          drawn: list.drawn,
           onOpen: (r, complete) => openDownload('4', r, complete),
           onDelete: (r, complete) => list.delete(r, complete),
         })

@@ -5,14 +5,13 @@ import { openDownload } from './opendownload';
 
 /** The video tab's list: one lesson card per row, opened by its "播放" button. */
 function buildresultshiping(list: DownloadList) {
-  const { rows } = list.paging;
   return (
     <DownloadListView
       list={list}
       card={(row) =>
         buildresultshipingitem({
           row,
-          drawn: rows,
+          drawn: list.drawn,
           onOpen: (r, complete) => openDownload('3', r, complete),
           onDelete: (r, complete) => list.delete(r, complete),
         })

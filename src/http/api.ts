@@ -5,6 +5,7 @@ import { func, isJsonMap, logOutInMemory, textOf, type JsonMap } from '../func';
 import { settings } from '../settings';
 import { isIOS } from '../platform/system';
 import { debugLog } from '../platform/log';
+import { HttpFailure, sendHttp, type HttpForm, type HttpReply, type HttpTimeouts } from '../platform/http';
 
 /** What went wrong with a request. */
 export type FailureKind = 'network' | 'timeout' | 'http' | 'not-json' | 'not-object' | 'must-log-in';
@@ -25,17 +26,32 @@ export class ApiError extends Error {
 export const ENDPOINT_PATH = '/Api/Public/index.php';
 
 /**
- * Time limits of one request. fetch cannot tell connecting from sending and
- * waiting, so one deadline covers the whole request: connect 5 s plus 3 s to
- * send and receive.
+ * Time limits of one request: connecting, sending and receiving. Each
+ * transport applies them as closely as it can (see `platform/http.ts`).
  */
 export const CONNECT_TIMEOUT_MS = 5000;
 export const SEND_TIMEOUT_MS = 3000;
 export const RECEIVE_TIMEOUT_MS = 3000;
-export const REQUEST_DEADLINE_MS = CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS;
+const TIMEOUTS: HttpTimeouts = {
+  connect: CONNECT_TIMEOUT_MS,
+  send: SEND_TIMEOUT_MS,
+  receive: RECEIVE_TIMEOUT_MS,
+};
 
-/** Query keys whose values never reach the debug log. */
-const SECRET_KEYS = new Set(['token', 'sign', 'pass', 'pass1', 'pass2', 'code']);
+/**
+ * The client's own guard over a request that never settles (a transport
+ * that loses the call, a body that trickles for ever): all three limits and
+ * a second more. An upload also gets the time its bytes need at 16 KB/s.
+ */
+export const GUARD_MS = CONNECT_TIMEOUT_MS + SEND_TIMEOUT_MS + RECEIVE_TIMEOUT_MS + 1000;
+export const UPLOAD_MIN_BYTES_PER_SECOND = 16 * 1024;
+
+export function guardFor(uploadBytes = 0): number {
+  return GUARD_MS + Math.ceil((uploadBytes / UPLOAD_MIN_BYTES_PER_SECOND) * 1000);
+}
+
+/** Query keys whose values never reach the debug log (the token is left out altogether). */
+const SECRET_KEYS = new Set(['sign', 'pass', 'pass1', 'pass2', 'code']);
 
 /** Query-component encoding: unreserved characters stay, a blank becomes "+", the rest is %-escaped (UTF-8). */
 export function encodeQueryComponent(text: string): string {
@@ -91,75 +107,94 @@ export function requestUrl(s: string, params: JsonMap): string {
   return query === '' ? serviceUrl(s) : `${serviceUrl(s)}&${query}`;
 }
 
-/** The parameters as the debug log may show them: no token, secrets masked. */
-function loggedParams(params: JsonMap): string {
+/** A phone number as the debug log shows it: "138****0000". */
+export function maskPhone(text: string): string {
+  return text.length > 7 ? `${text.slice(0, 3)}****${text.slice(-4)}` : '****';
+}
+
+const PHONE_NUMBER = /^1\d{10}$/;
+
+/** The parameters as the debug log may show them: no token, secrets masked, phone numbers shortened. */
+export function loggedParams(params: JsonMap): string {
   const shown: JsonMap = {};
   for (const [k, v] of Object.entries(params)) {
     if (k === 'token') continue;
-    shown[k] = SECRET_KEYS.has(k) && v !== null && v !== undefined ? '***' : v;
+    if (v === null || v === undefined) shown[k] = v;
+    else if (SECRET_KEYS.has(k)) shown[k] = '***';
+    else if (k === 'phone') shown[k] = maskPhone(paramText(v) ?? '');
+    else shown[k] = v;
   }
   return JSON.stringify(shown);
 }
 
-/** A copy of a decoded body with the value of every `token` member masked. */
+/**
+ * A copy of a decoded body as the debug log may show it: every `token`
+ * masked, every `phone` and a `user_name` that is a phone number shortened.
+ */
 export function redactBody(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(redactBody);
   if (!isJsonMap(v)) return v;
   const out: JsonMap = {};
-  for (const [k, x] of Object.entries(v)) out[k] = k === 'token' && x !== null ? '***' : redactBody(x);
+  for (const [k, x] of Object.entries(v)) {
+    if (k === 'token' && x !== null) out[k] = '***';
+    else if (k === 'phone' && (typeof x === 'string' || typeof x === 'number')) out[k] = maskPhone(String(x));
+    else if (k === 'user_name' && typeof x === 'string' && PHONE_NUMBER.test(x)) out[k] = maskPhone(x);
+    else out[k] = redactBody(x);
+  }
   return out;
 }
 
-function logBody(s: string, body: string, decoded: unknown, decodedOk: boolean) {
-  if (decodedOk) debugLog(`reply ${s} ${JSON.stringify(redactBody(decoded))}`);
-  else debugLog(`reply ${s} (${body.length} characters, not JSON)`);
-}
-
-function isAbort(e: unknown): boolean {
-  return (
-    typeof e === 'object' &&
-    e !== null &&
-    'name' in e &&
-    (e.name === 'AbortError' || e.name === 'TimeoutError')
-  );
-}
-
-/** Sends one request under the deadline and answers the body text. */
-async function send(s: string, url: string, init: RequestInit): Promise<string> {
+/**
+ * Sends one request and answers the reply of a status from 200 to 299.
+ * The guard ends a request that never settles; whatever the transport
+ * answers after that is ignored.
+ */
+async function send(s: string, url: string, form?: HttpForm): Promise<HttpReply> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_DEADLINE_MS);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const guard = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new ApiError('timeout', s));
+      controller.abort();
+    }, guardFor(form?.file.blob.size));
+  });
+  const request = sendHttp({
+    url,
+    method: form ? 'POST' : 'GET',
+    form,
+    timeouts: TIMEOUTS,
+    signal: controller.signal,
+  });
+  // A rejection that loses the race must not surface as unhandled.
+  request.catch(() => {});
+  let reply: HttpReply;
   try {
-    let res: Response;
-    try {
-      res = await fetch(url, { ...init, signal: controller.signal });
-    } catch (e) {
-      throw new ApiError(timedOut || isAbort(e) ? 'timeout' : 'network', s);
-    }
-    if (res.status < 200 || res.status > 299) throw new ApiError('http', s, res.status);
-    try {
-      return await res.text();
-    } catch (e) {
-      throw new ApiError(timedOut || isAbort(e) ? 'timeout' : 'network', s);
-    }
+    reply = await Promise.race([request, guard]);
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    throw new ApiError(e instanceof HttpFailure ? e.kind : 'network', s);
   } finally {
     clearTimeout(timer);
   }
+  if (reply.status < 200 || reply.status > 299) throw new ApiError('http', s, reply.status);
+  return reply;
 }
 
-/** Decodes a body that must be a JSON object. */
-function decodeObject(s: string, body: string): JsonMap {
+/** Decodes a body that must be a JSON object, and logs it. */
+function decodeObject(s: string, reply: HttpReply): JsonMap {
   let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    logBody(s, body, undefined, false);
-    throw new ApiError('not-json', s);
+  if ('decoded' in reply.body) {
+    decoded = reply.body.decoded;
+  } else {
+    const text = reply.body.text;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      debugLog(`reply ${s} (${text.length} characters, not JSON)`);
+      throw new ApiError('not-json', s);
+    }
   }
-  logBody(s, body, decoded, true);
+  debugLog(`reply ${s} ${JSON.stringify(redactBody(decoded))}`);
   if (!isJsonMap(decoded)) throw new ApiError('not-object', s);
   return decoded;
 }
@@ -201,9 +236,9 @@ export class API {
     query.token = func.userInfo.token ?? null;
     query.platform = isIOS ? 'ios' : 'android';
     try {
-      const body = await send(s, requestUrl(s, query), { method: 'GET' });
+      const replied = await send(s, requestUrl(s, query));
       debugLog(`request ${s} ${loggedParams(query)}`);
-      const reply = decodeObject(s, body);
+      const reply = decodeObject(s, replied);
       if (reply.code === -5) {
         logOutInMemory();
         void func.setUserNull();
@@ -231,11 +266,11 @@ export class API {
     if (token === undefined || token === null) throw new ApiError('must-log-in', s);
     const url = `${serviceUrl(s)}&token=${encodeQueryComponent(textOf(token))}`;
     debugLog(`upload ${s}`);
-    const body = new FormData();
-    body.append('test', form.test);
-    body.append('photo', form.photo.blob, form.photo.fileName);
-    const text = await send(s, url, { method: 'POST', body });
-    return decodeObject(s, text).data;
+    const reply = await send(s, url, {
+      fields: [['test', form.test]],
+      file: { name: 'photo', blob: form.photo.blob, fileName: form.photo.fileName },
+    });
+    return decodeObject(s, reply).data;
   }
 
   /** A throwing page callback must not turn into a second failure. */

@@ -14,6 +14,13 @@ export interface PagingOptions {
   advance?: 'reply' | 'send' | 'rows';
   /** Whether the first page may be asked for yet (default true). */
   start?: boolean;
+  /**
+   * Called when a later page has failed (not the first: that one shows the
+   * failure panel) while the list is shown, unless `panelOn` takes it.
+   */
+  onPageFailed?: (e: unknown) => void;
+  /** Which failures of a later page show the failure panel too (default none). */
+  panelOn?: (e: unknown) => boolean;
 }
 
 /** A list that loads its next page when scrolled to its end. */
@@ -25,6 +32,8 @@ export interface Paging<T> {
   readonly p: number;
   /** True until the first page has been applied. */
   readonly isLoading: boolean;
+  /** The list shows the failure panel: its first page failed (or a failure `panelOn` takes). */
+  readonly failed: boolean;
   /** The footer "加载中...     " shows while this is false. */
   readonly footerHidden: boolean;
   /** The list stands at its end: show the footer and ask for the next page. */
@@ -36,6 +45,7 @@ export interface Paging<T> {
   /** "重新加载": back to the loading indicator and ask for the current page again; the rows stay. */
   reload(): void;
 }
+
 
 /** Whether a scrolling element stands at its very end (within a pixel, for fractional sizes). */
 export function atScrollEnd(el: Element): boolean {
@@ -55,8 +65,10 @@ export function asRecords(data: unknown): JsonMap[] {
  * shown. There is no end-of-data test: an empty page appends nothing, hides
  * the footer and still moves the page number on.
  *
- * After a rejection nothing changes: the footer (or the first load's
- * indicator) stays, and the next scroll to the end asks again.
+ * A rejection of the first page turns the list to its failure panel
+ * (`failed`), whose "重新加载" asks for it again. After a rejection of a later
+ * page the rows, the page number and the footer stay, `onPageFailed` hears of
+ * it, and the next scroll to the end asks again.
  */
 export function usePaging<T>(fetchPage: (p: number) => Promise<T[] | undefined>, options: PagingOptions = {}): Paging<T> {
   const alive = useAlive();
@@ -66,13 +78,18 @@ export function usePaging<T>(fetchPage: (p: number) => Promise<T[] | undefined>,
   const [p, setP] = useState(1);
   const [isLoading, setIsLoading] = useState(true);
   const [footerHidden, setFooterHidden] = useState(true);
+  const [failed, setFailed] = useState(false);
+  // Whether a page has been applied yet, for failures that outlive the render they started in.
+  const applied = useRef(false);
   const pRef = useRef(1);
   const inFlight = useRef(false);
   const fetchRef = useRef(fetchPage);
+  const optionsRef = useRef(options);
   const started = useRef(false);
 
   useEffect(() => {
     fetchRef.current = fetchPage;
+    optionsRef.current = options;
   });
 
   const movePage = useCallback((next: number) => {
@@ -89,6 +106,7 @@ export function usePaging<T>(fetchPage: (p: number) => Promise<T[] | undefined>,
       (page) => {
         inFlight.current = false;
         if (!alive()) return;
+        applied.current = true;
         setIsLoading(false);
         if (page === undefined) return;
         setRowsState((old) => (old.length === 0 ? page : [...old, ...page]));
@@ -98,6 +116,10 @@ export function usePaging<T>(fetchPage: (p: number) => Promise<T[] | undefined>,
       (e: unknown) => {
         inFlight.current = false;
         debugLog(`page ${asked} failed: ${describe(e)}`);
+        if (!alive()) return;
+        const { panelOn, onPageFailed } = optionsRef.current;
+        if (!applied.current || panelOn?.(e)) setFailed(true);
+        else onPageFailed?.(e);
       },
     );
   }, [advanceOnRows, advanceOnSend, alive, movePage]);
@@ -132,11 +154,12 @@ export function usePaging<T>(fetchPage: (p: number) => Promise<T[] | undefined>,
   const setRows = useCallback((update: (old: T[]) => T[]) => setRowsState(update), []);
 
   const reload = useCallback(() => {
+    setFailed(false);
     setIsLoading(true);
     load();
   }, [load]);
 
-  return { rows, setRows, p, isLoading, footerHidden, onScrollEnd, onScroll, onIonScroll, reload };
+  return { rows, setRows, p, isLoading, failed, footerHidden, onScrollEnd, onScroll, onIonScroll, reload };
 }
 
 /** The footer of scroll-end paging; takes no space while hidden. */

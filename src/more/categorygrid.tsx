@@ -2,9 +2,9 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { Block, Loading } from '../adwidget';
 import { API } from '../http/api';
+import { FailureView } from '../http/failureview';
 import { asRecords, PagingFooter, usePaging } from '../http/usepaging';
 import { func, type JsonMap } from '../func';
-import { useAlive } from '../navigator';
 import { TitleBar } from '../titlebar';
 import { useInTabPager } from '../tabpager';
 import { CardGrid } from '../cardgrid';
@@ -24,26 +24,18 @@ export interface GridKind {
 
 /**
  * The paged grid of one category: page 1 when it is built, the next page at
- * each scroll to the very end. A failed page shows the toast "网络异常！" and
- * leaves the grid and its page number as they were, so the next scroll to
- * the end asks again. Without a kind it asks nothing and keeps loading.
+ * each scroll to the very end. A failed first page shows the failure panel,
+ * whose "重新加载" asks for it again; a failed later page shows the toast
+ * "网络异常！" and leaves the grid and its page number as they were, so the
+ * next scroll to the end asks again. Without a kind it asks nothing and keeps loading.
  * Built on its own (not as a tab), it is a full page under `title`.
  */
 export function CategoryGrid(props: { kind: GridKind | undefined; id: unknown; title: string }) {
   const { kind, id } = props;
-  const alive = useAlive();
   const [api] = useState(() => new API());
   const paging = usePaging<JsonMap>(
-    async (p) => {
-      if (!kind) return undefined;
-      try {
-        return asRecords(await api.get(kind.service, { [kind.idKey]: id, p }));
-      } catch (e) {
-        if (alive()) func.showToast('网络异常！');
-        throw e;
-      }
-    },
-    { start: kind !== undefined },
+    async (p) => (kind ? asRecords(await api.get(kind.service, { [kind.idKey]: id, p })) : undefined),
+    { start: kind !== undefined, onPageFailed: () => func.showToast('网络异常！') },
   );
 
   // A page that leaves the grid too short to scroll could never be scrolled
@@ -66,7 +58,9 @@ export function CategoryGrid(props: { kind: GridKind | undefined; id: unknown; t
     [onScrollEnd],
   );
 
-  const body = paging.isLoading ? (
+  const body = paging.failed ? (
+    <FailureView listener={{ onReload: paging.reload }} />
+  ) : paging.isLoading ? (
     <Loading />
   ) : (
     <div className="qy-pagescroll" ref={scrollRef} onScroll={(e) => paging.onScroll(e.currentTarget)}>

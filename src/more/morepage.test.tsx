@@ -71,6 +71,33 @@ describe('category pages', () => {
     expect(net.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['a server error', () => new Response('oops', { status: 500 })],
+    ['a JSON list', () => new Response('[{"code":0,"data":[]}]', { status: 200 })],
+    ['a forced log-out', () => new Response('{"code":-5,"data":{"code":-5}}', { status: 200 })],
+  ])(
+    'shows the failure panel when the first grid page meets %s; "重新加载" asks page 1 again',
+    async (_name, fault) => {
+      let failing = true;
+      const net = serviceFetch((s) => {
+        if (s === 'Home.Book.Category') return [{ id: '4', name: '农业科技' }];
+        return failing ? fault() : [{ id: 'b1', title: '果树栽培', author: '' }];
+      });
+      vi.stubGlobal('fetch', net.fetch);
+      const { container } = render(<MorePage type="book" index={0} />);
+      await screen.findByText('重新加载');
+      expect(container.querySelector('.qy-loading')).toBeNull();
+      expect(toasts).toEqual([]);
+      failing = false;
+      fireEvent.click(screen.getByText('重新加载'));
+      await screen.findByText('果树栽培');
+      expect(net.sent('Home.Book.GetCateBook').map(params)).toEqual([
+        { cateId: '4', p: '1' },
+        { cateId: '4', p: '1' },
+      ]);
+    },
+  );
+
   it('keeps the grid and its page number when a page fails, with the toast "网络异常！"', async () => {
     let failPage2 = true;
     const net = serviceFetch((s, req) => {

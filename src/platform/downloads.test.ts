@@ -1,14 +1,36 @@
 import { fakeDownloader } from '../testing/fakedownloads';
 import { memoryFiles } from '../testing/memoryfiles';
-import { capacitorFiles, setFiles } from './files';
+import { capacitorFiles, files, setFiles } from './files';
 import {
   DownloadStatus,
+  STALL_MS,
   downloaderPort,
   downloadFileName,
   downloadTarget,
+  nativeDownloader,
   webDownloader,
   type DownloadMessage,
+  type Downloader,
 } from './downloads';
+
+type Progress = { type: string; url: string; bytes: number; contentLength: number; lengthComputable: boolean };
+const plugin = vi.hoisted(() => ({
+  downloadFile: undefined as unknown as (o: { url: string; path: string; readTimeout?: number }) => Promise<unknown>,
+  progress: undefined as ((p: Progress) => void) | undefined,
+}));
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    addListener: async (_event: string, listener: (p: Progress) => void) => {
+      plugin.progress = listener;
+      return { remove: async () => {} };
+    },
+    downloadFile: (o: { url: string; path: string; readTimeout?: number }) => plugin.downloadFile(o),
+  },
+}));
+vi.mock('./files', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./files')>()),
+  nativeUri: async (path: string) => `file://${path}`,
+}));
 
 function collect() {
   const seen: DownloadMessage[] = [];
@@ -202,5 +224,120 @@ describe('fakeDownloader', () => {
     ]);
     expect(new TextDecoder().decode(mem.data.get('/data/book/a.epub'))).toBe('abc');
     await expect(d.enqueue({ ...options, url: 'http://h/f/x', fileName: '..' })).rejects.toThrow();
+  });
+});
+
+/** How a stand-in transfer goes: the reply's status and announced length, the chunks it sends, how it ends. */
+interface Transfer {
+  status: number;
+  length?: number;
+  chunks: number[];
+  end: 'close' | 'cut' | 'hang';
+  /** What the test does once the first bytes are in. */
+  act?: 'stall' | 'cancel';
+}
+
+const endStates: [string, Transfer, number][] = [
+  ['complete', { status: 200, length: 10, chunks: [5, 5], end: 'close' }, DownloadStatus.complete],
+  ['HTTP 500', { status: 500, chunks: [], end: 'close' }, DownloadStatus.failed],
+  ['cut mid-way', { status: 200, length: 10, chunks: [4], end: 'cut' }, DownloadStatus.failed],
+  ['stalled', { status: 200, length: 10, chunks: [4], end: 'hang', act: 'stall' }, DownloadStatus.failed],
+  ['short body', { status: 200, length: 10, chunks: [6], end: 'close' }, DownloadStatus.failed],
+  ['long body', { status: 200, length: 4, chunks: [6, 4], end: 'close' }, DownloadStatus.failed],
+  ['cancelled', { status: 200, length: 10, chunks: [4], end: 'hang', act: 'cancel' }, DownloadStatus.canceled],
+];
+
+const bytes = (n: number, from = 0) => Uint8Array.from({ length: n }, (_, i) => from + i + 1);
+
+/** The web path: a fetch that answers as the transfer says. */
+function webPath(t: Transfer): Downloader {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => {
+      if (t.status !== 200) return new Response('服务器内部错误', { status: t.status });
+      const headers: Record<string, string> = t.length === undefined ? {} : { 'content-length': String(t.length) };
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const n of t.chunks) {
+            c.enqueue(bytes(n, sent));
+            sent += n;
+          }
+          if (t.end === 'close') c.close();
+          if (t.end === 'cut') c.error(new TypeError('network error'));
+        },
+      });
+      return new Response(body, { headers });
+    }),
+  );
+  return webDownloader();
+}
+
+/** The native path: the file-transfer plugin faked, writing the file and its progress as the transfer says. */
+function nativePath(t: Transfer): Downloader {
+  plugin.downloadFile = async (o: { url: string; path: string; readTimeout?: number }) => {
+    if (t.status !== 200) throw { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', httpStatus: t.status };
+    const path = o.path.replace(/^file:\/\//, '');
+    let sent = 0;
+    for (const n of t.chunks) {
+      const all = new Uint8Array(sent + n);
+      all.set((await files.exists(path)) ? await files.readBytes(path) : new Uint8Array(0));
+      all.set(bytes(n, sent), sent);
+      await files.writeBytes(path, all);
+      sent += n;
+      plugin.progress?.({ type: 'download', url: o.url, bytes: sent, contentLength: t.length ?? 0, lengthComputable: t.length !== undefined });
+    }
+    if (t.end === 'cut') throw { code: 'OS-PLUG-FLTR-0010', message: 'connection reset' };
+    // The plugin gives up on a reply that sends nothing for its read time-out.
+    if (t.end === 'hang') {
+      await new Promise((_, reject) => setTimeout(() => reject({ code: 'OS-PLUG-FLTR-0010', message: 'timeout' }), o.readTimeout));
+    }
+    return { path: o.path };
+  };
+  return nativeDownloader();
+}
+
+describe.each([
+  ['web', webPath],
+  ['native', nativePath],
+])('the %s downloader ends every task', (_path, make) => {
+  let mem: ReturnType<typeof memoryFiles>;
+  let port: ReturnType<typeof collect>;
+  let log: { mock: { calls: unknown[][] }; mockRestore(): void };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    mem = memoryFiles();
+    setFiles(mem);
+    port = collect();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    log.mockRestore();
+    port.stop();
+    setFiles(capacitorFiles);
+    vi.unstubAllGlobals();
+  });
+
+  it.each(endStates)('%s', async (_name, transfer, expected) => {
+    const d = make(transfer);
+    const id = await d.enqueue({ ...options, url: 'http://h/f/a.epub' });
+    const of = () => port.seen.filter((m) => m.taskId === id);
+    const ends = () => of().filter((m) => m.status !== DownloadStatus.running);
+    await vi.advanceTimersByTimeAsync(0);
+    if (transfer.act) {
+      await vi.waitFor(() => expect(of().some((m) => m.progress > 0)).toBe(true));
+      if (transfer.act === 'cancel') await d.cancel(id);
+      await vi.advanceTimersByTimeAsync(STALL_MS);
+    }
+    await vi.waitFor(() => expect(ends()).toHaveLength(1));
+    expect(ends()[0]).toEqual({ taskId: id, status: expected, progress: expected === DownloadStatus.complete ? 100 : 0 });
+    // Only a complete file lies under the real name; no partial file stays behind.
+    const kept = expected === DownloadStatus.complete ? ['/data/book/a.epub'] : [];
+    await vi.waitFor(() => expect([...mem.data.keys()]).toEqual(kept));
+    if (kept.length) expect(mem.data.get(kept[0])).toEqual(bytes(10));
+    await vi.advanceTimersByTimeAsync(STALL_MS);
+    expect(ends()).toHaveLength(1);
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('download failed:'))).toBe(expected === DownloadStatus.failed);
   });
 });

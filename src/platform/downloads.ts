@@ -22,7 +22,7 @@ export interface DownloadMessage {
   progress: number;
 }
 
-/** What `enqueue` takes. The notification flags are accepted for every platform but shown by none yet. */
+/** What `enqueue` takes. On phones `downloadnotify.ts` shows the notifications the flags ask for; the web build shows none. */
 export interface EnqueueOptions {
   url: string;
   /** The stored folder path the file lands in (a trailing "/" is fine). */
@@ -126,57 +126,124 @@ export function useDownloadMessages(listener: Listener): void {
   useEffect(() => downloaderPort.subscribe((m) => latest.current(m)), []);
 }
 
+/** Why a transfer failed, for the debug log (the plugin rejects with plain objects). */
+function reason(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  const message = typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : typeof e;
+}
+
 /** Runs `start` after the caller of `enqueue` has had its turn with the task id. */
 function later(start: () => void): void {
   setTimeout(start, 0);
 }
 
-/** The web build's downloads: a streamed `fetch`, then one write through the file layer. */
-export function webDownloader(): Downloader {
-  const running = new Map<string, AbortController>();
+/** A task fails when no byte of it has arrived for this long. */
+export const STALL_MS = 30_000;
 
-  async function run(taskId: string, url: string, target: string, signal: AbortSignal) {
+/**
+ * Where a task writes its file until it is complete; only a complete file
+ * takes the real name. Each task has its own, so two tasks of one file (a
+ * cover shared by several downloads) never write into each other.
+ */
+export function partialPath(target: string, taskId: string): string {
+  return `${target}.${taskId}.part`;
+}
+
+/** Moves a finished download from its temporary name to the real one, in place of an older file there. */
+async function putInPlace(partial: string, target: string): Promise<void> {
+  await files.remove(target);
+  await files.rename(partial, target);
+}
+
+/** The bytes a reply announces, or undefined when it announces none it can be held to. */
+function announcedLength(res: Response): number | undefined {
+  const header = res.headers.get('content-length');
+  // A compressed body arrives decoded, so the header counts other bytes.
+  if (header === null || res.headers.has('content-encoding')) return undefined;
+  const n = Number(header);
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * The web build's downloads: a streamed `fetch`, then one write through the
+ * file layer under a temporary name, renamed into place once complete. A
+ * reply that stops sending for `STALL_MS`, or whose bytes differ from its
+ * `Content-Length`, fails the task.
+ */
+export function webDownloader(): Downloader {
+  interface Task {
+    controller: AbortController;
+    canceled: boolean;
+  }
+  const running = new Map<string, Task>();
+
+  async function run(taskId: string, url: string, target: string, task: Task) {
+    const { controller } = task;
+    const signal = controller.signal;
     const post = (status: number, progress: number) => {
-      if (!signal.aborted) downloaderPort.post({ taskId, status, progress });
+      if (!task.canceled) downloaderPort.post({ taskId, status, progress });
     };
+    // Every wait below also ends when the task is cancelled or stalls, whatever the transfer does.
+    const ended = new Promise<never>((_, reject) => {
+      signal.addEventListener('abort', () => reject(signal.reason instanceof Error ? signal.reason : new Error('aborted')));
+    });
+    ended.catch(() => {});
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => controller.abort(new Error(`no data for ${STALL_MS} ms`)), STALL_MS);
+    };
+    const partial = partialPath(target, taskId);
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
       post(DownloadStatus.running, 0);
-      const res = await fetch(url, { signal });
+      arm();
+      const res = await Promise.race([fetch(url, { signal }), ended]);
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const total = Number(res.headers.get('content-length'));
-      let blob: Blob;
+      const total = announcedLength(res);
+      const chunks: Uint8Array[] = [];
+      let received = 0;
       if (res.body) {
-        const reader = res.body.getReader();
-        const chunks: Uint8Array<ArrayBuffer>[] = [];
-        let received = 0;
+        reader = res.body.getReader();
         let shown = 0;
         for (;;) {
-          const { done, value } = await reader.read();
+          arm();
+          const { done, value } = await Promise.race([reader.read(), ended]);
           if (done) break;
           chunks.push(value);
           received += value.length;
-          const p = percent(received, total);
+          if (total !== undefined && received > total) throw new Error(`more than the ${total} bytes announced`);
+          const p = percent(received, total ?? 0);
           if (p !== shown && p < 100) {
             shown = p;
             post(DownloadStatus.running, p);
           }
         }
-        blob = new Blob(chunks);
       } else {
-        blob = await res.blob();
+        const bytes = new Uint8Array(await Promise.race([res.arrayBuffer(), ended]));
+        chunks.push(bytes);
+        received = bytes.length;
       }
-      if (signal.aborted) return;
-      await files.writeBytes(target, blob);
-      if (signal.aborted) {
+      clearTimeout(stall);
+      if (total !== undefined && received !== total) throw new Error(`${received} of ${total} bytes`);
+      await files.writeBytes(partial, new Blob(chunks as Uint8Array<ArrayBuffer>[]));
+      if (task.canceled) throw new Error('canceled');
+      await putInPlace(partial, target);
+      running.delete(taskId);
+      if (task.canceled) {
         await files.remove(target);
         return;
       }
-      running.delete(taskId);
       post(DownloadStatus.complete, 100);
     } catch (e) {
+      clearTimeout(stall);
       running.delete(taskId);
-      if (signal.aborted) return;
-      debugLog('download failed:', taskId, e instanceof Error ? e.message : typeof e);
+      reader?.cancel().catch(() => {});
+      if (!signal.aborted) controller.abort();
+      await files.remove(partial).catch(() => {});
+      if (task.canceled) return;
+      debugLog('download failed:', taskId, reason(e));
       post(DownloadStatus.failed, 0);
     }
   }
@@ -186,32 +253,37 @@ export function webDownloader(): Downloader {
     async enqueue(o) {
       const target = downloadTarget(o);
       const taskId = newTaskId();
-      const controller = new AbortController();
-      running.set(taskId, controller);
-      later(() => void run(taskId, o.url, target, controller.signal));
+      const task: Task = { controller: new AbortController(), canceled: false };
+      running.set(taskId, task);
+      later(() => void run(taskId, o.url, target, task));
       return taskId;
     },
     async cancel(taskId) {
-      const controller = running.get(taskId);
-      if (!controller) return;
+      const task = running.get(taskId);
+      if (!task || task.canceled) return;
+      task.canceled = true;
       running.delete(taskId);
-      controller.abort();
+      task.controller.abort();
       downloaderPort.post({ taskId, status: DownloadStatus.canceled, progress: 0 });
     },
   };
 }
 
 /**
- * Android and iOS: @capacitor/file-transfer writes straight to disk. It cannot
- * stop a transfer, so a cancelled task is silenced and its file removed once
- * the transfer ends. Its progress events name the URL only, so they go to
- * every running task of that URL.
+ * Android and iOS: @capacitor/file-transfer writes straight to disk, under
+ * the temporary name until complete; its read time-out is `STALL_MS`, and a
+ * file whose size differs from the length its progress announced fails. It
+ * cannot stop a transfer, so a cancelled task is silenced and its file
+ * removed once the transfer ends. Its progress events name the URL only, so
+ * they go to every running task of that URL.
  */
 export function nativeDownloader(): Downloader {
   interface Task {
     url: string;
     target: string;
     shown: number;
+    /** The length the transfer announced, once a progress event has told it. */
+    total?: number;
     canceled: boolean;
   }
   const tasks = new Map<string, Task>();
@@ -221,25 +293,41 @@ export function nativeDownloader(): Downloader {
     if (!p.lengthComputable) return;
     const pct = percent(p.bytes, p.contentLength);
     for (const [taskId, t] of tasks) {
-      if (t.canceled || t.shown === pct || pct >= 100) continue;
+      if (t.canceled) continue;
       if (t.url !== p.url && encodeURI(t.url) !== p.url) continue;
+      t.total = p.contentLength;
+      if (t.shown === pct || pct >= 100) continue;
       t.shown = pct;
       downloaderPort.post({ taskId, status: DownloadStatus.running, progress: pct });
     }
   }
 
   async function run(taskId: string, t: Task) {
+    const partial = partialPath(t.target, taskId);
     try {
       downloaderPort.post({ taskId, status: DownloadStatus.running, progress: 0 });
       await files.mkdirs(parentPath(t.target));
-      await FileTransfer.downloadFile({ url: t.url, path: await nativeUri(t.target), progress: true });
+      await FileTransfer.downloadFile({
+        url: t.url,
+        path: await nativeUri(partial),
+        progress: true,
+        readTimeout: STALL_MS,
+        connectTimeout: STALL_MS,
+      });
+      if (t.canceled) throw new Error('canceled');
+      const size = await files.size(partial);
+      if (size === null || (t.total !== undefined && size !== t.total)) {
+        throw new Error(`${size ?? 'no'} of ${t.total ?? '?'} bytes`);
+      }
+      await putInPlace(partial, t.target);
       tasks.delete(taskId);
       if (t.canceled) await files.remove(t.target);
       else downloaderPort.post({ taskId, status: DownloadStatus.complete, progress: 100 });
     } catch (e) {
       tasks.delete(taskId);
+      await files.remove(partial).catch(() => {});
       if (t.canceled) return;
-      debugLog('download failed:', taskId, e instanceof Error ? e.message : typeof e);
+      debugLog('download failed:', taskId, reason(e));
       downloaderPort.post({ taskId, status: DownloadStatus.failed, progress: 0 });
     }
   }

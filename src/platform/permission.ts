@@ -1,13 +1,23 @@
-import { Filesystem } from '@capacitor/filesystem';
+import { parsePath, type Root } from './files';
 import { isAndroid } from './system';
 
 /**
- * Whether the app may write its downloads. On Android the storage permission
- * is checked and, when missing, asked for; elsewhere true at once. Fails when
- * the system's permission service fails.
+ * The roots that are the app's own folders on Android: writing there needs no
+ * permission on any version. `documents` is the shared Documents folder there.
  */
-export async function checkStoragePermission(): Promise<boolean> {
-  if (!isAndroid) return true;
-  if ((await Filesystem.checkPermissions()).publicStorage === 'granted') return true;
-  return (await Filesystem.requestPermissions()).publicStorage === 'granted';
+const ANDROID_OWN_ROOTS: readonly Root[] = ['external', 'cache', 'data', 'library'];
+
+/**
+ * Whether the app may write its downloads into `folder` (a stored path; by
+ * default the download folders, which are the app's own). The app's own
+ * folders answer true without asking, as does every folder off Android. The
+ * app asks for no storage permission, so a shared Android folder is refused.
+ */
+export async function checkStoragePermission(folder?: string): Promise<boolean> {
+  if (!isAndroid || folder === undefined) return true;
+  try {
+    return ANDROID_OWN_ROOTS.includes(parsePath(folder).root);
+  } catch {
+    return false;
+  }
 }

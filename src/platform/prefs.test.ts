@@ -39,11 +39,16 @@ vi.mock('@aparajita/capacitor-secure-storage', () => {
 });
 
 describe('the phone store', () => {
-  it('keeps "u" in secure storage, the same text, and every other key in the plain store', async () => {
+  const secureData = async () => {
     const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    const secure = (SecureStorage as unknown as { data: Map<string, string> }).data;
+    return (SecureStorage as unknown as { data: Map<string, string> }).data;
+  };
+  afterEach(async () => (await secureData()).clear());
+
+  it('keeps "u" in secure storage, the same text, and every other key in the plain store', async () => {
+    const secure = await secureData();
     const { splitStore } = await import('./prefs');
-    const plain = memoryPrefs();
+    const plain = memoryPrefs({ bqtime: '5' });
     const store = splitStore(plain);
     const user = JSON.stringify({ token: 't', user_name: '张三' });
 
@@ -53,10 +58,33 @@ describe('the phone store', () => {
     expect(plain.data.has('u')).toBe(false);
     expect(plain.data.get('searchHistory')).toBe('[]');
     expect(await store.get('u')).toBe(user);
-    expect((await store.keys()).sort()).toEqual(['searchHistory', 'u']);
+    expect((await store.keys()).sort()).toEqual(['bqtime', 'searchHistory', 'u']);
 
     await store.remove('u');
     expect(await store.get('u')).toBeNull();
     expect(await store.get('searchHistory')).toBe('[]');
+  });
+
+  it('forgets a "u" that an earlier install left in the keychain, on the first start only', async () => {
+    const secure = await secureData();
+    const { splitStore, INSTALLED_KEY } = await import('./prefs');
+    const user = JSON.stringify({ token: 'old' });
+    secure.set('u', user);
+
+    // A fresh install: the plain store holds nothing yet.
+    const plain = memoryPrefs();
+    expect(await splitStore(plain).get('u')).toBeNull();
+    expect(plain.data.has(INSTALLED_KEY)).toBe(true);
+
+    // Later starts keep the user logged in, even with nothing else stored.
+    await splitStore(plain).set('u', user);
+    expect(await splitStore(plain).get('u')).toBe(user);
+  });
+
+  it('keeps the record of a user who logged in before the marker existed', async () => {
+    const secure = await secureData();
+    const { splitStore } = await import('./prefs');
+    secure.set('u', '{"token":"t"}');
+    expect(await splitStore(memoryPrefs({ searchHistory: '[]' })).get('u')).toBe('{"token":"t"}');
   });
 });

@@ -30,13 +30,42 @@ const preferencesStore = {
   },
 } satisfies PrefsStore;
 
-/** Sends the user record "u" to the keychain / keystore and every other key to `plain` (phones only). */
+/** Kept in the plain store from the first start on, so that store is never empty again. */
+export const INSTALLED_KEY = 'installed';
+
+/**
+ * Sends the user record "u" to the keychain / keystore and every other key to
+ * `plain` (phones only). The keychain outlives an uninstall, the plain store
+ * does not: before the first use, an empty plain store means a fresh install,
+ * and a "u" an earlier install left behind is removed, so the app does not
+ * start logged in without any of its data.
+ */
 export function splitStore(plain: PrefsStore): PrefsStore {
+  let ready: Promise<void> | undefined;
+  const prepared = () =>
+    (ready ??= (async () => {
+      if ((await plain.keys()).length > 0) return;
+      await SecureStorage.removeItem(SECURE_KEY);
+      await plain.set(INSTALLED_KEY, '1');
+    })().catch((e: unknown) => {
+      ready = undefined;
+      throw e;
+    }));
   return {
-    get: (key) => (key === SECURE_KEY ? SecureStorage.getItem(key) : plain.get(key)),
-    set: (key, value) => (key === SECURE_KEY ? SecureStorage.setItem(key, value) : plain.set(key, value)),
-    remove: (key) => (key === SECURE_KEY ? SecureStorage.removeItem(key) : plain.remove(key)),
+    async get(key) {
+      await prepared();
+      return key === SECURE_KEY ? SecureStorage.getItem(key) : plain.get(key);
+    },
+    async set(key, value) {
+      await prepared();
+      return key === SECURE_KEY ? SecureStorage.setItem(key, value) : plain.set(key, value);
+    },
+    async remove(key) {
+      await prepared();
+      return key === SECURE_KEY ? SecureStorage.removeItem(key) : plain.remove(key);
+    },
     async keys() {
+      await prepared();
       const [rest, secure] = await Promise.all([plain.keys(), SecureStorage.keys()]);
       return [...rest.filter((k) => k !== SECURE_KEY), ...secure.filter((k) => k === SECURE_KEY)];
     },

@@ -1,4 +1,4 @@
-import { sch, scw, setScreenSize, sh, sp, sw } from './scaler';
+import { columnSize, sch, scw, setScreenSize, sh, sp, sw } from './scaler';
 
 describe('screen scaler', () => {
   it('scales 2x − 0.5 canvas units to the design-sized screen unchanged', () => {
@@ -20,5 +20,22 @@ describe('screen scaler', () => {
     setScreenSize(0, 0);
     expect(sw(100)).toBe(100);
     expect(sh(100)).toBe(100);
+  });
+
+  it.each([
+    ['the column when it has a size', { clientWidth: 430, clientHeight: 900 }, { width: 430, height: 900 }],
+    [
+      'the window while the column has none',
+      { clientWidth: 0, clientHeight: 0 },
+      { width: 1280, height: 800 },
+    ],
+  ])('measures %s', (_name, body, size) => {
+    vi.stubGlobal('window', { innerWidth: 1280, innerHeight: 800 });
+    vi.stubGlobal('document', { body });
+    try {
+      expect(columnSize()).toEqual(size);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

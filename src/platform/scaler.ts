@@ -20,9 +20,24 @@ export function setScreenSize(w: number, h: number): void {
   }
 }
 
-/** Measures the window now and again on every resize; answers a function that stops following it. */
+/**
+ * The app's column: the body, which is the whole window on a phone and a
+ * centred phone-wide column in a wide desktop window (theme.css). A body not
+ * laid out yet counts as the window.
+ */
+export function columnSize(): { width: number; height: number } {
+  const body = typeof document === 'undefined' ? null : document.body;
+  const width = body?.clientWidth ?? 0;
+  const height = body?.clientHeight ?? 0;
+  return width > 0 && height > 0 ? { width, height } : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** Measures the app's column now and again on every resize; answers a function that stops following it. */
 export function initScaler(): () => void {
-  const measure = () => setScreenSize(window.innerWidth, window.innerHeight);
+  const measure = () => {
+    const { width: w, height: h } = columnSize();
+    setScreenSize(w, h);
+  };
   measure();
   window.addEventListener('resize', measure);
   return () => window.removeEventListener('resize', measure);

@@ -138,12 +138,58 @@ function wrap(name: string, db: Database): SqlDb {
   };
 }
 
-/** Opens `name` in the browser, one shared connection per name; "book.db" and "book" are the same. */
+/** The app is open in another tab of this browser, which holds its databases. */
+export class OpenInAnotherTab extends Error {
+  constructor() {
+    super('晴页已在另一个标签页中打开，请先关闭那个标签页');
+    this.name = 'OpenInAnotherTab';
+  }
+}
+
+let tabClaim: Promise<void> | undefined;
+
+/**
+ * Claims the databases for this tab for as long as it lives. Each tab holds
+ * its own copy in memory and saves it whole, so a second tab would overwrite
+ * the first tab's writes: it is refused instead. Browsers without Web Locks
+ * are let through.
+ */
+function claimTab(): Promise<void> {
+  tabClaim ??= new Promise<void>((resolve, reject) => {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!locks) {
+      resolve();
+      return;
+    }
+    locks
+      .request('qy-sqlite-tab', { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new OpenInAnotherTab());
+          return undefined;
+        }
+        resolve();
+        // Held until the tab closes.
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  }).catch((e: unknown) => {
+    tabClaim = undefined;
+    throw e;
+  });
+  return tabClaim;
+}
+
+/**
+ * Opens `name` in the browser, one shared connection per name; "book.db" and
+ * "book" are the same. Rejects with `OpenInAnotherTab` while another tab of
+ * the app holds the databases.
+ */
 export function openWebDatabase(name: string): Promise<SqlDb> {
   const key = name.replace(/\.db$/, '');
   let open = connections.get(key);
   if (!open) {
     open = (async () => {
+      await claimTab();
       const [SQL, bytes] = await Promise.all([sqlEngine(), loadBytes(key)]);
       return wrap(key, new SQL.Database(bytes));
     })();

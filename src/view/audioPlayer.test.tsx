@@ -17,6 +17,7 @@ import { fakeFetch, jsonReply } from '../testing/fakefetch';
 import { setAudioPlayerFactory } from './audioengine';
 import { shareText } from '../platform/share';
 import { AudioPlayerPage, neighbours } from './audioPlayer';
+import { downloadFollower } from '../db/downloadfollower';
 
 vi.mock('../platform/share', () => ({ shareText: vi.fn(async () => {}) }));
 
@@ -65,9 +66,11 @@ beforeEach(async () => {
   toast = vi.spyOn(func, 'showToast').mockImplementation(() => {});
   vi.spyOn(func, 'checkPermission').mockResolvedValue(true);
   func.loginstate = 1;
+  await downloadFollower.start();
 });
 
 afterEach(() => {
+  downloadFollower.dispose();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   setFiles(capacitorFiles);
@@ -83,7 +86,11 @@ async function rows() {
   return (await registry()).getBookType('4', 0, 50);
 }
 
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await downloadFollower.idle();
+  });
 
 async function open(args: Record<string, unknown>) {
   const view = render(<AudioPlayerPage arguments={args} />);
@@ -290,7 +297,7 @@ describe('AudioPlayerPage', () => {
     await act(async () => {
       dl.tasks.push({ ...dl.tasks[0], taskId: 'other' });
       await dl.complete('other');
-      await dl.complete('task-1');
+      await dl.complete('task-1', '12345');
     });
     await settle();
     expect(page.icon()).toBe('loading');
@@ -303,6 +310,55 @@ describe('AudioPlayerPage', () => {
     expect(toast).toHaveBeenLastCalledWith('请勿重复下载！');
     expect(page.icon()).toBe('success');
     expect(dl.tasks).toHaveLength(3);
+  });
+
+  it.each([
+    ['the track fails', () => dl.fail('task-1')],
+    ['the cover fails', () => dl.fail('task-2')],
+    ['the track arrives short', async () => {
+      await dl.complete('task-1', '12');
+      await dl.complete('task-2', 'jpg');
+    }],
+  ])('when %s: the row goes, the icon is "download" again with "网络异常！", and a tap starts afresh', async (_n, end) => {
+    const page = await open({ ...track(1) });
+    await page.click('transport-download');
+    await act(async () => void (await end()));
+    await settle();
+    expect(await rows()).toEqual([]);
+    expect(disk.data.has(`${AUDIO}a1.mp3`)).toBe(false);
+    expect(page.icon()).toBe('download');
+    expect(toast).toHaveBeenLastCalledWith('网络异常！');
+    await page.click('transport-download');
+    expect(dl.tasks).toHaveLength(4);
+    expect(page.icon()).toBe('loading');
+  });
+
+  it('refuses a track whose file name another item holds', async () => {
+    await (await registry()).insert(Book.fromValues({ fileid: '77', type: '3', filepath: `${AUDIO}a1.mp3`, status: '1' }));
+    const page = await open({ ...track(1) });
+    await page.click('transport-download');
+    expect(toast).toHaveBeenCalledWith('已有同名文件，无法下载');
+    expect(dl.tasks).toHaveLength(0);
+    expect(page.icon()).toBe('download');
+  });
+
+  it('stops a download whose row cannot be written', async () => {
+    vi.spyOn(BookSqlite.prototype, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    const page = await open({ ...track(1) });
+    await page.click('transport-download');
+    expect(dl.tasks.map((t) => t.state)).toEqual(['canceled', 'canceled']);
+    expect(toast).toHaveBeenCalledWith('网络异常！');
+    expect(page.icon()).toBe('download');
+  });
+
+  it('shows nothing once closed, while the follower still removes the failed row', async () => {
+    const page = await open({ ...track(1) });
+    await page.click('transport-download');
+    page.view.unmount();
+    dl.fail('task-1');
+    await settle();
+    expect(await rows()).toEqual([]);
+    expect(toast).not.toHaveBeenCalledWith('网络异常！');
   });
 
   it('sends a logged-out user to "/login" and lets them try again afterwards', async () => {

@@ -11,6 +11,7 @@ import { Loading } from '../adwidget/getloading';
 import { getNumber, setNumber } from '../platform/prefs';
 import { files } from '../platform/files';
 import { DownloadStatus, downloader, useDownloadMessages } from '../platform/downloads';
+import { NAME_TAKEN, cancelTasks, downloadFollower, nameTaken, useDownloadEnds } from '../db/downloadfollower';
 import { shareText } from '../platform/share';
 import { debugLog } from '../platform/log';
 import type { AudioPlayer } from './audioengine';
@@ -72,7 +73,11 @@ export async function checkFileExist(sqlite: BookSqlite, current: JsonMap): Prom
     return 'noexist';
   }
   const size = await files.size(file);
-  if (size !== null && String(size) === textOf(current.filesize)) return file;
+  if (size !== null && String(size) === textOf(current.filesize)) {
+    // A whole file under a row still at "0": its completion was heard by nobody.
+    if (row.status === '0' && row.id !== undefined) await sqlite.setStatus(row.id, '1');
+    return file;
+  }
   return '1';
 }
 
@@ -88,6 +93,8 @@ interface OwnDownload {
   trackId: unknown;
   tasks: Set<string>;
   done: Set<string>;
+  /** Set once its row is written, so its settling is the follower's. */
+  registered?: boolean;
 }
 
 function useAudioPlayerState(args: JsonMap) {
@@ -242,6 +249,11 @@ function useAudioPlayerState(args: JsonMap) {
     let coverTask: string;
     try {
       folder = await func.findLocalPath(4);
+      if (await nameTaken(sqlite, folder + fileName, textOf(track.id), AUDIO_TYPE)) {
+        if (alive()) func.showToast(NAME_TAKEN);
+        giveUp('another row holds the file name');
+        return;
+      }
       const flags = { savedDir: folder, showNotification: true, openFileFromNotification: true };
       fileTask = await downloader.enqueue({ url: webAddress(track.filepath), fileName, ...flags });
       own.current = { trackId: track.id, tasks: new Set([fileTask]), done: new Set() };
@@ -257,7 +269,15 @@ function useAudioPlayerState(args: JsonMap) {
       giveUp(String(e));
       return;
     }
-    await insetDb(track, fileTask, coverTask, folder + fileName, folder + coverName);
+    if (await insetDb(track, fileTask, coverTask, folder + fileName, folder + coverName)) {
+      if (own.current) own.current.registered = true;
+      return;
+    }
+    // Without its row nobody could tell the file is this track's: the download stops.
+    cancelTasks(fileTask, coverTask);
+    own.current = null;
+    if (alive()) func.showToast('网络异常！');
+    giveUp('no registry row');
   };
 
   const insetDb = async (
@@ -266,7 +286,7 @@ function useAudioPlayerState(args: JsonMap) {
     imagetaskid: string,
     filepath: string,
     image: string,
-  ) => {
+  ): Promise<boolean> => {
     try {
       await sqlite.openSqlite();
       const book = Book.fromValues({
@@ -283,9 +303,11 @@ function useAudioPlayerState(args: JsonMap) {
         filepathtaskid,
         status: '0',
       });
-      await sqlite.insert(book);
+      void downloadFollower.registered(await sqlite.insert(book));
+      return true;
     } catch (e) {
       debugLog('audio download not registered:', String(e));
+      return false;
     }
   };
 
@@ -294,20 +316,36 @@ function useAudioPlayerState(args: JsonMap) {
     albumInfoRef.current = albumInfo;
   });
 
+  /** This page's download ended without the track: the icon is back to "download" and a tap starts again. */
+  const lost = (d: OwnDownload, toast: boolean) => {
+    if (own.current !== d) return;
+    own.current = null;
+    downloading.current = false;
+    if (!alive()) return;
+    if (toast) func.showToast('网络异常！');
+    mysetIcon.current?.('download');
+  };
+
+  // Only while the page is there: a page that is gone shows no toast.
+  useDownloadEnds((e) => {
+    const d = own.current;
+    if (!d || !e.tasks.some((t) => d.tasks.has(t))) return;
+    if (e.outcome === 'failed') {
+      lost(d, true);
+      return;
+    }
+    for (const t of e.tasks) d.done.add(t);
+    if (alive()) mysetIcon.current?.('success');
+  });
+
+  // A task that stopped without the follower settling its row (deleted in 我的下载) ends the download silently.
   useDownloadMessages((m) => {
     const d = own.current;
-    if (m.status !== DownloadStatus.complete || !d || !d.tasks.has(m.taskId) || d.done.has(m.taskId)) return;
-    d.done.add(m.taskId);
-    if (d.done.size < d.tasks.size || d.tasks.size < 2) return;
-    if (alive()) mysetIcon.current?.('success');
-    void (async () => {
-      try {
-        await sqlite.openSqlite();
-        await sqlite.update({ fileid: textOf(d.trackId), type: AUDIO_TYPE, status: '1' });
-      } catch (e) {
-        debugLog('audio download not marked:', String(e));
-      }
-    })();
+    if (!d || !d.tasks.has(m.taskId)) return;
+    if (m.status !== DownloadStatus.failed && m.status !== DownloadStatus.canceled) return;
+    void downloadFollower.idle().then(() => {
+      if (d.registered) lost(d, false);
+    });
   });
 
   const share = () => {

@@ -306,7 +306,7 @@ export function ReaderEpubPage(props: { arguments?: Record<string, unknown> }) {
     if (!drawerOpen) return false;
     setDrawerOpen(false);
     return true;
-  });
+  }, () => drawerOpen);
   return (
     <IonPage className="qy-reader-epub">
       {loadStatus === LoadStatus.LOADING || !view ? (

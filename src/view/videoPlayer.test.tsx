@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from '../func';
 import { settings } from '../settings';
@@ -9,6 +9,8 @@ import { memoryFiles } from '../testing/memoryfiles';
 import { fakeFetch, jsonReply } from '../testing/fakefetch';
 import { keepAwake, allowSleep } from '../platform/keepawake';
 import { lockLandscape, lockPortrait } from '../platform/orientation';
+import { navigator } from '../navigator';
+import { mountPage } from '../testing/pagestack';
 import { VideoPlayerPage } from './videoPlayer';
 
 vi.mock('../platform/system', () => ({ system: 'android', isAndroid: true, isIOS: false, isNative: false }));
@@ -187,5 +189,22 @@ describe('VideoPlayerPage', () => {
     page.view.unmount();
     expect(allowSleep).toHaveBeenCalledTimes(1);
     delete (document as unknown as Record<string, unknown>).fullscreenElement;
+  });
+
+  it('closes from its own control, and claims the back press only in full screen', async () => {
+    const page = mountPage(<VideoPlayerPage arguments={{ lid: '7', file_path: 'v.mp4' }} />, '/videoplayer/');
+    await flush();
+    expect(navigator.backClaimed()).toBe(false);
+    let full: Element | null = null;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => full });
+    full = page.view.container.querySelector('video');
+    expect(navigator.backClaimed()).toBe(true);
+    full = null;
+    delete (document as unknown as Record<string, unknown>).fullscreenElement;
+
+    fireEvent.click(screen.getByLabelText('关闭'));
+    await seconds(1);
+    expect(page.stack()).toEqual(['home']);
+    expect(page.closed()).toBe(true);
   });
 });

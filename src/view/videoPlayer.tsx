@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
 import { API } from '../http/api';
 import { func, textOf, type JsonMap } from '../func';
-import { useAlive, useBackHandler } from '../navigator';
+import { navigator, useAlive, useBackHandler } from '../navigator';
 import { prefKeys } from '../db/keys';
 import { Loading } from '../adwidget/getloading';
 import { getNumber, setNumber } from '../platform/prefs';
@@ -123,7 +124,7 @@ export function VideoPlayerPage(props: { arguments?: Record<string, unknown> }) 
     if (!inFullScreen()) return false;
     void document.exitFullscreen().catch(() => {});
     return true;
-  });
+  }, inFullScreen);
 
   const onMetadata = () => {
     const v = video.current;
@@ -141,6 +142,10 @@ export function VideoPlayerPage(props: { arguments?: Record<string, unknown> }) 
   return (
     <IonPage className="qy-video-page">
       <IonContent scrollY={false}>
+        {/* iOS has no back button: the page's own way out, above the player. */}
+        <IonButton className="qy-video-close" fill="clear" aria-label="关闭" onClick={() => navigator.pop()}>
+          <IonIcon slot="icon-only" icon={chevronBack} />
+        </IonButton>
         {source === null ? (
           <Loading />
         ) : (
