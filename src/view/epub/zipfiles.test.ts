@@ -1,12 +1,12 @@
-import { strFromU8, strToU8, zipSync } from 'fflate';
+import { strFromU8, strToU8, zipSync, type Zippable } from 'fflate';
 import { ZipFiles } from './zipfiles';
 
 const files = {
-  mimetype: [strToU8('application/epub+zip'), { level: 0 as const }],
+  mimetype: [strToU8('application/epub+zip'), { level: 0 }],
   'OEBPS/text/第一章.xhtml': strToU8('<p>正文一</p>'.repeat(50)),
-  'OEBPS/images/a.png': [new Uint8Array([137, 80, 78, 71, 1, 2, 3]), { level: 0 as const }],
+  'OEBPS/images/a.png': [new Uint8Array([137, 80, 78, 71, 1, 2, 3]), { level: 0 }],
   'OEBPS/empty.txt': new Uint8Array(0),
-} as const;
+} satisfies Zippable;
 
 describe('ZipFiles', () => {
   const cases: [string, Uint8Array][] = [
