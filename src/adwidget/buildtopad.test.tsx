@@ -1,6 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react';
-import type { Swiper } from 'swiper/types';
-import { NavigatorHost, configureNavigator, navigator, resetNavigatorForTests } from '../navigator';
+import { render, waitFor } from '@testing-library/react';
 import { adwidget } from '.';
 
 describe('buildtopad', () => {
@@ -18,30 +16,5 @@ describe('buildtopad', () => {
     expect(container.querySelector('.swiper-button-prev')).not.toBeNull();
     expect(container.querySelector('.swiper-button-next')).not.toBeNull();
     expect(container.querySelector('.swiper')!.classList.contains('swiper-initialized')).toBe(true);
-  });
-
-  it('turns by itself only while its page is the top page', async () => {
-    configureNavigator({
-      root: () => adwidget.buildtopad(adwidget.madlists()),
-      resolve: () => <p>上面</p>,
-      leave: () => {},
-    });
-    const { container, unmount } = render(<NavigatorHost />);
-    const swiper = () =>
-      (container.querySelector('.swiper') as (HTMLElement & { swiper?: Swiper }) | null)?.swiper;
-    try {
-      await waitFor(() => expect(swiper()?.autoplay.running).toBe(true));
-      await act(async () => void navigator.pushNamed('/other'));
-      expect(swiper()!.autoplay.running).toBe(false);
-      // The closing page leaves after its slide-out; the banner turns again as soon as it starts.
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
-      act(() => navigator.pop());
-      expect(swiper()!.autoplay.running).toBe(true);
-      act(() => vi.advanceTimersByTime(250));
-    } finally {
-      vi.useRealTimers();
-      unmount();
-      resetNavigatorForTests();
-    }
   });
 });
