@@ -31,6 +31,25 @@ function sqlWasm(): Plugin {
 }
 
 /**
+ * sql.js's glue script asks for Node's fs, path and crypto on its Node paths,
+ * which never run in a browser. They resolve to an empty module, as Vite's
+ * stand-in for Node built-ins would, without its warning for each.
+ */
+function sqlJsNodeBuiltins(): Plugin {
+  const empty = '\0qy-empty-node-builtin';
+  return {
+    name: 'qy-sqljs-node-builtins',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer?.includes('/node_modules/sql.js/') && ['fs', 'path', 'crypto'].includes(source)) return empty;
+    },
+    load(id) {
+      if (id === empty) return 'export default {};';
+    },
+  };
+}
+
+/**
  * Capacitor loads a plugin's web layer on first use; start-up reads the
  * preferences right away, so that chunk is fetched with the page instead of
  * after the app's script has run.
@@ -57,7 +76,7 @@ function startupPreload(modules: RegExp[]): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), sqlWasm(), startupPreload([/@capacitor\/preferences\/dist\/esm\/web\.js$/])],
+  plugins: [react(), sqlWasm(), sqlJsNodeBuiltins(), startupPreload([/@capacitor\/preferences\/dist\/esm\/web\.js$/])],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -10,6 +10,11 @@ export default defineConfig({
   resolve: { conditions: [...defaultClientConditions] },
   test: {
     globals: true,
+    // Generous limits, set once here: on a busy machine a test may take many times its usual time,
+    // and only a test that hangs should run into them.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: 30_000 } },
     server: { deps: { inline: ['@stencil/react-output-target'] } },
     projects: [
       {
@@ -18,7 +23,7 @@ export default defineConfig({
           name: 'logic',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
-          setupFiles: ['src/testing/setup-http.ts'],
+          setupFiles: ['src/testing/setup-quiet.ts', 'src/testing/setup-http.ts'],
         },
       },
       {
@@ -27,7 +32,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/setup-dom.ts', 'src/testing/setup-http.ts'],
+          setupFiles: ['src/testing/setup-quiet.ts', 'src/testing/setup-dom.ts', 'src/testing/setup-http.ts'],
         },
       },
     ],

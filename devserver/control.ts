@@ -109,9 +109,11 @@ export async function registerControl(
   });
 
   app.post('/update', async (request, reply) => {
-    const ver = ((request.body ?? {}) as Body).ver;
+    const { ver, url } = (request.body ?? {}) as Body;
     if (typeof ver !== 'string') return reply.code(400).send({ error: 'ver must be a text' });
+    if (url !== undefined && typeof url !== 'string') return reply.code(400).send({ error: 'url must be a text' });
     state.updateVersion = ver;
+    state.updateUrl = url;
     return { ok: true, ver };
   });
 

@@ -11,10 +11,11 @@ interface Args {
   appPort: number;
   smsCode?: string;
   quiet: boolean;
+  cors: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { host: '127.0.0.1', port: 8787, appPort: 4173, quiet: false };
+  const args: Args = { host: '127.0.0.1', port: 8787, appPort: 4173, quiet: false, cors: true };
   for (let i = 0; i < argv.length; i++) {
     const value = () => {
       const v = argv[++i];
@@ -39,6 +40,9 @@ function parseArgs(argv: string[]): Args {
         break;
       case '--quiet':
         args.quiet = true;
+        break;
+      case '--no-cors':
+        args.cors = false;
         break;
       default:
         throw new Error(`unknown option ${argv[i]}`);
@@ -83,7 +87,7 @@ function origin(host: string, port: number): string {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const servers: FastifyInstance[] = [];
-  const content = await buildServer({ smsCode: args.smsCode, quiet: args.quiet });
+  const content = await buildServer({ smsCode: args.smsCode, quiet: args.quiet, cors: args.cors });
   servers.push(content);
   await content.listen({ host: args.host, port: args.port });
   const address = content.server.address();

@@ -554,12 +554,16 @@ describe('the fixed sample data', () => {
     expect((long.subject as string).length).toBeGreaterThan(30);
   });
 
-  it('offers the version that a test sets', async () => {
+  it('offers the version that a test sets, and the package address when it sets one', async () => {
     await control('POST', 'update', { ver: '2.0.0' });
     expect(await data('Home.Other.UpdateSoft')).toMatchObject({
       ver: '2.0.0',
       url: `http://${HOST}/download/app.apk`,
     });
+    await control('POST', 'update', { ver: '2.0.1', url: 'https://content.localhost/download/app.apk' });
+    expect(await data('Home.Other.UpdateSoft')).toMatchObject({ ver: '2.0.1', url: 'https://content.localhost/download/app.apk' });
+    await control('POST', 'reset');
+    expect((await data('Home.Other.UpdateSoft')).url).toBe(`http://${HOST}/download/app.apk`);
   });
 });
 
@@ -711,6 +715,25 @@ describe('the web root', () => {
     for (const url of [address('Home.Other.About'), '/Public/Uploads/avatar/default.png']) {
       const res = await app.inject({ url, headers: { origin } });
       expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    }
+  });
+
+  it('started with cors: false it answers no CORS headers, not even to a preflight', async () => {
+    const bare = await buildServer({ quiet: true, cors: false });
+    try {
+      const origin = 'http://localhost:5173';
+      const get = await bare.inject({ url: address('Home.Other.About'), headers: { origin } });
+      expect(get.statusCode).toBe(200);
+      const preflight = await bare.inject({
+        method: 'OPTIONS',
+        url: address('Home.Other.About'),
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      for (const res of [get, preflight]) {
+        expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+      }
+    } finally {
+      await bare.close();
     }
   });
 });

@@ -16,6 +16,11 @@ export interface ServerOptions {
   smsCode?: string;
   /** Print no request lines; random SMS codes are still printed, for people trying the app by hand. */
   quiet?: boolean;
+  /**
+   * false: answer without any CORS headers, as a content server made for native clients may; a
+   * page on another origin can then reach it only through the phone's native HTTP.
+   */
+  cors?: boolean;
 }
 
 const API_PATH = '/Api/Public/index.php';
@@ -63,7 +68,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
 
   const app = Fastify({ logger: false });
-  await app.register(cors, corsOptions);
+  if (opts.cors !== false) await app.register(cors, corsOptions);
   app.addContentTypeParser(
     'multipart/form-data',
     { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT },

@@ -658,7 +658,7 @@ export const SERVICES: Record<string, Service> = {
     handle: (req) => ({
       ver: req.state.updateVersion,
       msg: '1. 新增期刊在线阅读\n2. 优化音频播放体验\n3. 修复已知问题',
-      url: `${ORIGIN}/download/app.apk`,
+      url: req.state.updateUrl ?? `${ORIGIN}/download/app.apk`,
       iosUrl: `${ORIGIN}/download/ios.html`,
     }),
   },

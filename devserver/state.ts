@@ -77,6 +77,8 @@ export class ServerState {
   fileFaults: FileFault[] = [];
   requests: LoggedRequest[] = [];
   updateVersion: string;
+  /** The package address the update check gives; the web root's own package when unset. */
+  updateUrl?: string;
   private accountNo = 0;
   private uploadNo = 0;
 
@@ -97,6 +99,7 @@ export class ServerState {
     this.fileFaults = [];
     this.requests = [];
     this.updateVersion = this.defaultVersion;
+    this.updateUrl = undefined;
     this.accountNo = 0;
     this.uploadNo = 0;
     const main = this.addAccount(ACCOUNT.phone, ACCOUNT.password, ACCOUNT.user_name);

@@ -156,13 +156,13 @@ test.describe('the profile', () => {
     await row(settings, '出生年月').click();
     const wheel = page.locator('ion-modal.qy-date-modal ion-datetime');
     await expect(wheel).toBeVisible();
-    await page.waitForTimeout(400);
     await look(page, 'account-setting-date');
     for (const text of ['1995年', '三月', '8日']) {
       const option = wheel.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
       await option.scrollIntoViewIfNeeded();
       await option.click();
-      await page.waitForTimeout(300);
+      // The column has scrolled the option to its middle and taken its value.
+      await expect(option).toHaveClass(/\boption-active\b/);
     }
     await control.clearRequests();
     await wheel.getByText('确定', { exact: true }).click();

@@ -108,11 +108,13 @@ test('a category page opens at its tab and pages through three pages at the scro
   const grid = activeTab(page);
   await expect(grid.locator('.qy-cardgrid-cell').first()).toBeVisible();
   await look(page, 'catalogue-more-1');
-  for (let i = 0; i < 5 && (await grid.locator('.qy-cardgrid-cell').count()) < PAGING_BOOK_CATEGORY_SIZE; i++) {
+  // Each scroll to the end, once the page before it has arrived, brings one more page.
+  const cells = grid.locator('.qy-cardgrid-cell');
+  for (let n = await cells.count(); n < PAGING_BOOK_CATEGORY_SIZE; n = await cells.count()) {
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await expect(cells).not.toHaveCount(n);
   }
-  await expect(grid.locator('.qy-cardgrid-cell')).toHaveCount(PAGING_BOOK_CATEGORY_SIZE);
+  await expect(cells).toHaveCount(PAGING_BOOK_CATEGORY_SIZE);
   const asked = await control.requests('Home.Book.GetCateBook');
   expect(asked.every((r) => param(r, 'cateId') === PAGING_BOOK_CATEGORY_ID)).toBe(true);
   expect(pages(asked).slice(0, 3)).toEqual(['1', '2', '3']);

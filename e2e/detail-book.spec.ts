@@ -37,7 +37,6 @@ test('the star is behind the login gate, then toggles the bookshelf', async ({ p
   await control.clearRequests();
   await star(page, '收藏').click();
   await expect(star(page, '取消收藏')).toBeVisible();
-  await page.waitForTimeout(300);
   await star(page, '取消收藏').click();
   await expect(star(page, '收藏')).toBeVisible();
   const favours = await control.requests('Home.Other.SetFavor');
@@ -48,6 +47,8 @@ test('the star is behind the login gate, then toggles the bookshelf', async ({ p
 });
 
 test('an EPUB book downloads ("下载中", then "打开") and opens in the reader', async ({ page, standIn, control }) => {
+  // The page runs on the test's clock, so that the reading count below is known exactly.
+  await page.clock.install();
   await seedUser(page, standIn, ACCOUNT);
   const book = await titleOf(standIn, EPUB_BOOK_ID);
   // The book file is held back until the test has seen "下载中".
@@ -67,14 +68,25 @@ test('an EPUB book downloads ("下载中", then "打开") and opens in the reade
   await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
   await shot(page, 'detail-book-open');
 
+  // From here on the page's time moves only when the test moves it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const bqtime = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.bqtime'));
   await page.getByText(`打开 (${book.file_size}M)`).click();
-  await expect(page.getByTestId('chapter-title')).toBeVisible();
+  // The reading count starts from the stored value, 0 when there is none.
+  await expect.poll(bqtime).toBe('0');
+  // The reader's own timers run as the clock is moved on, a tenth of a second at a time.
+  const title = page.getByTestId('chapter-title');
+  let read = 0;
+  for (; !(await title.isVisible()); read += 100) await page.clock.runFor(100);
+  await page.clock.runFor(5000);
+  read += 5000;
   // The browser's back is the app's back press.
   await page.goBack();
   await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
+  // Every whole second read is stored once the book page is on top again.
+  await expect.poll(bqtime).toBe(String(Math.floor(read / 1000)));
   // Read for less than a minute: no points are asked for.
   expect(await control.requests('Home.Delu.ChangeIntegral')).toEqual([]);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bqtime'))).toMatch(/^\d+$/);
 });
 
 test('a book download cut mid-way gives "下载" back with "网络异常！"; the next one opens the book', async ({
@@ -104,7 +116,7 @@ test('"开始阅读" downloads a PDF book and opens it once it is there', async 
   const book = await titleOf(standIn, PDF_BOOK_ID);
   await openFromCard(page, book.title);
   await page.getByText('开始阅读').click();
-  await expect(page.getByTestId('pdf-view')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('pdf-view')).toBeVisible();
   await expect(page.getByText(book.title).last()).toBeVisible();
 });
 
@@ -135,9 +147,10 @@ test('a news article with hostile HTML is shown inert', async ({ page, standIn }
   // Each article has its own date; the summaries share sentences.
   const row = rows.filter({ hasText: hostile!.dateline });
   await expect(rows.first()).toBeVisible();
-  for (let i = 0; i < 10 && (await row.count()) === 0; i++) {
+  // Each scroll to the last row, once the page before it has arrived, brings one more page.
+  for (let n = await rows.count(); (await row.count()) === 0; n = await rows.count()) {
     await rows.last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await expect(rows).not.toHaveCount(n);
   }
   await row.first().click();
 
@@ -159,8 +172,8 @@ test('a news article with hostile HTML is shown inert', async ({ page, standIn }
   await expect(body.getByText('本文已过期，请前往领奖。')).toHaveCSS('font-weight', '700');
   await shot(page, 'detail-news-hostile');
   await body.getByText('点击领取积分').click();
+  // A click waits for a navigation it starts, and a dialog opens during the click.
   await body.getByText('启学书局').click();
-  await page.waitForTimeout(300);
   expect(dialogs).toEqual([]);
   expect(tracked).toEqual([]);
   expect(page.url()).toBe('http://app.localhost:4173/');

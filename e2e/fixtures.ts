@@ -27,6 +27,8 @@ const LOOPBACK_BASE = Number(process.env.E2E_LOOPBACK_BASE ?? 20);
 const OUTPUT_DIR = fileURLToPath(new URL('./.output/', import.meta.url));
 
 interface WorkerFixtures {
+  /** Whether this worker's stand-in sends CORS headers (the phone-mode runs turn them off). */
+  standInCors: boolean;
   /** The loopback address of this worker's stand-in server. */
   loopback: string;
   standIn: StandIn;
@@ -42,17 +44,17 @@ interface TestFixtures {
 const resetFiles = new Set<string>();
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standInCors: [true, { scope: 'worker', option: true }],
   standIn: [
     // Worker i takes 127.0.0.(20 + i); when another run on this machine holds that address it moves
     // on by the number of workers until one is free. parallelIndex stays within 0..workers-1 even
     // when a worker is replaced after a failure. E2E_LOOPBACK_BASE moves the first address.
-    // eslint-disable-next-line no-empty-pattern -- Playwright wants a destructured first argument
-    async ({}, use, workerInfo) => {
+    async ({ standInCors }, use, workerInfo) => {
       const stride = Math.max(1, workerInfo.config.workers);
       let standIn: StandIn | undefined;
       for (let n = LOOPBACK_BASE + workerInfo.parallelIndex; !standIn; n += stride) {
         if (n > 254) throw new Error('no free loopback address for a stand-in server');
-        const candidate = new StandIn(`127.0.0.${n}`);
+        const candidate = new StandIn(`127.0.0.${n}`, standInCors);
         try {
           await candidate.start();
           standIn = candidate;

@@ -140,6 +140,10 @@ test.describe('start-up restores the login from the stored user', () => {
     await expect(second.getByRole('alert')).toContainText('晴页已在另一个标签页中打开');
     await shot(second, 'foundation-second-tab');
     await page.close();
+    // The closed tab's hold on the databases ends a moment after the tab itself.
+    await expect
+      .poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0))
+      .toBe(0);
     await second.getByText('重试', { exact: true }).click();
     await started(second);
   });
@@ -286,7 +290,8 @@ test.describe('page stack', () => {
     await expectMineTab(page, ACCOUNT.user_name);
     await page.getByText('关于我们', { exact: true }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/about');
-    await page.waitForLoadState('networkidle');
+    // The about page has had its answer: nothing is under way when the log is cleared.
+    await expect(topPage(page).locator('.qy-about-text')).not.toBeEmpty();
     await control.clearRequests();
 
     await back(page);

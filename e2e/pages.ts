@@ -12,10 +12,21 @@ export function topPage(page: Page): Locator {
   return page.locator('.qy-stack-page:not([aria-hidden]):not(.qy-stack-leave)').last();
 }
 
-/** A screenshot once the page has finished sliding in and its pictures have loaded. */
+/** A screenshot once the page has finished sliding in and the pictures in view have loaded. */
 export async function look(page: Page, name: string) {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
+  // Endless animations (loading indicators) never finish; every other one does.
+  await page.waitForFunction(() => {
+    const inView = (img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    };
+    return (
+      [...document.images].filter(inView).every((img) => img.complete) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+    );
+  });
   await shot(page, name);
 }
 

@@ -144,7 +144,6 @@ test('a book, an audio track and a lesson downloaded on their pages are listed, 
   page,
   standIn,
 }) => {
-  test.setTimeout(90_000);
   await seedUser(page, standIn, ACCOUNT);
   const book = await downloadBook(page, standIn);
   const track = await downloadTrack(page, standIn);
@@ -262,7 +261,6 @@ async function shelfTab(view: Locator, tab: string, text: string) {
 }
 
 test('items starred and visited on their pages show on the bookshelf and in the history', async ({ page, standIn }) => {
-  test.setTimeout(60_000);
   await seedUser(page, standIn, SECOND_ACCOUNT);
   const [book] = (await standIn.api('Home.Book.getIndexBook')) as Rec[];
   const [album] = (await standIn.api('Home.Audio.Getindex')) as Rec[];

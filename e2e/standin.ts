@@ -56,8 +56,8 @@ export interface Control {
   clearRequests(): Promise<void>;
   /** The last SMS code sent to `phone`. */
   sms(phone: string): Promise<string>;
-  /** Sets the version that the update check answers. */
-  update(ver: string): Promise<void>;
+  /** Sets the version that the update check answers, and the package address when given. */
+  update(ver: string, url?: string): Promise<void>;
   /** The phones of the known accounts. */
   users(): Promise<string[]>;
 }
@@ -83,7 +83,11 @@ export class StandIn {
   readonly control: Control;
   private running?: RunningStandIn;
 
-  constructor(readonly host: string) {
+  constructor(
+    readonly host: string,
+    /** false: the server sends no CORS headers at all. */
+    private readonly cors = true,
+  ) {
     this.apiOrigin = `http://${host}:${API_PORT}`;
     this.appOrigin = `http://${host}:${APP_PORT}`;
     this.control = this.makeControl();
@@ -97,6 +101,7 @@ export class StandIn {
       appDir: 'dist',
       appPort: APP_PORT,
       smsCode: '1234',
+      cors: this.cors,
     });
   }
 
@@ -136,7 +141,7 @@ export class StandIn {
       clearRequests: () => call('POST', 'clear-requests', {}),
       sms: async (phone) =>
         ((await call('GET', `sms?phone=${encodeURIComponent(phone)}`)) as { code: string }).code,
-      update: (ver) => call('POST', 'update', { ver }),
+      update: (ver, url) => call('POST', 'update', { ver, url }),
       users: () => call('GET', 'users'),
     };
   }

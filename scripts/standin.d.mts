@@ -10,6 +10,8 @@ export interface StandInOptions {
   smsCode?: string;
   /** No request log on stdout; true unless given. */
   quiet?: boolean;
+  /** false: no CORS headers on any reply (`--no-cors`); true unless given. */
+  cors?: boolean;
   timeoutMs?: number;
 }
 

@@ -12,12 +12,14 @@ export async function startStandIn({
   appPort = 4173,
   smsCode,
   quiet = true,
+  cors = true,
   timeoutMs = 30_000,
 }) {
   const args = ['--import', 'tsx', 'devserver/main.ts', '--host', host, '--port', String(port)];
   if (appDir) args.push('--app-dir', appDir, '--app-port', String(appPort));
   if (smsCode) args.push('--sms-code', smsCode);
   if (quiet) args.push('--quiet');
+  if (!cors) args.push('--no-cors');
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   // Ready when this process says it listens: probing the port could reach another run's server.
   let output = '';

@@ -1,24 +1,15 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { NavigatorHost, configureNavigator, type RouteResolver } from './navigator';
 import { exitApp } from './platform/backbutton';
 import { TabPage } from './tabpage';
-import { Loading } from './adwidget';
+// The category grids come with the showcase tabs of the home view, which show them too.
+import { BookMorePage } from './more/bookmorepage';
+import { VideoMorePage } from './more/videomorepage';
+import { lazyPage } from './lazypage';
 
-// Every page but the home view loads its code when it is first opened, so the
-// first screen carries only what it shows.
-function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
-  const Page = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
-  function LazyPage(props: object) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  }
-  return LazyPage as M[K];
-}
-
+// Every other page loads its code when it is first opened, so the first screen
+// carries only what it shows.
 const WebViewPage = lazyPage(() => import('./webviewpage'), 'WebViewPage');
 const AboutPage = lazyPage(() => import('./aboutpage'), 'AboutPage');
 const ContactPage = lazyPage(() => import('./contactpage'), 'ContactPage');
@@ -35,8 +26,6 @@ const DetailPage = lazyPage(() => import('./Integral/detailpage'), 'DetailPage')
 const ConsultPage = lazyPage(() => import('./Integral/consultpage'), 'ConsultPage');
 const JifenAboutPage = lazyPage(() => import('./Integral/jifenaboutpage'), 'JifenAboutPage');
 const AudioPlayerPage = lazyPage(() => import('./view/audioPlayer'), 'AudioPlayerPage');
-const BookMorePage = lazyPage(() => import('./more/bookmorepage'), 'BookMorePage');
-const VideoMorePage = lazyPage(() => import('./more/videomorepage'), 'VideoMorePage');
 const ReaderPdfPage = lazyPage(() => import('./view/readerPdf'), 'ReaderPdfPage');
 const ReaderEpubPage = lazyPage(() => import('./view/readerEpub'), 'ReaderEpubPage');
 const VideoPlayerPage = lazyPage(() => import('./view/videoPlayer'), 'VideoPlayerPage');
@@ -84,8 +73,8 @@ export const argumentRoutes: [string, (argument: unknown) => ReactNode][] = [
 ];
 
 export const resolveRoute: RouteResolver = (name, argument) => {
-  const fixed = fixedRoutes[name];
-  if (fixed) return fixed();
+  // Only the table's own names: "toString" and the like are no routes.
+  if (Object.hasOwn(fixedRoutes, name)) return fixedRoutes[name]();
   let build: ((a: unknown) => ReactNode) | undefined;
   for (const [routeName, builder] of argumentRoutes) if (routeName === name) build = builder;
   return build?.(argument);

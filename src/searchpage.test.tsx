@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceFetch } from './testing/servicefetch';
 import { memoryPrefs } from './testing/memoryprefs';
@@ -92,7 +92,7 @@ describe('SearchPage', () => {
     // Audio's own counter: its first page, although books already asked one.
     expect(t.params('Home.Audio.GetSearch')).toEqual([{ aName: '乡村', p: '1' }]);
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: '图书' })));
-    await vi.waitFor(() => expect(t.params('Home.Book.GetBookSearch')).toHaveLength(2));
+    await waitFor(() => expect(t.params('Home.Book.GetBookSearch')).toHaveLength(2));
     expect(t.params('Home.Book.GetBookSearch')[1]).toEqual({ bookName: '乡村', p: '2' });
   });
 

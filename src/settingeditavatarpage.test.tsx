@@ -1,9 +1,9 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/react';
 import { func } from './func';
 import { navigator } from './navigator';
-import { accountBed, settle } from './testing/accountbed';
+import { accountBed } from './testing/accountbed';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
 import { networkDown } from './testing/fakefetch';
@@ -57,13 +57,13 @@ function open() {
   const choose = async (text: string) => {
     const button = (sheets.presented.at(-1)!.buttons as ActionSheetButton[]).find((b) => b.text === text)!;
     let keptOpen: unknown;
-    act(() => void (keptOpen = button.handler!()));
-    await settle();
+    await act(async () => void (keptOpen = button.handler!()));
     return keptOpen;
   };
+  const uploading = () => waitFor(() => expect(net.sent('Home.Delu.uploadHeadPhoto')).toHaveLength(1));
   const closeChooser = () =>
     act(() => sheets.presented.at(-1)!.onDidDismiss!(new CustomEvent('ionActionSheetDidDismiss')));
-  return { ...page, shown, openChooser, choose, closeChooser };
+  return { ...page, shown, openChooser, choose, uploading, closeChooser };
 }
 
 describe('SettingEditAvatarPage', () => {
@@ -82,6 +82,7 @@ describe('SettingEditAvatarPage', () => {
     page.openChooser();
     expect(sheets.presented[0].header).toBe('选择相片');
     expect(await page.choose('从相册选择')).toBe(false);
+    await page.uploading();
     expect(picker.pickImage).toHaveBeenCalledWith('gallery');
     // The picked photo shows while the upload runs.
     expect(page.shown()).toBe('blob:picked');
@@ -94,9 +95,8 @@ describe('SettingEditAvatarPage', () => {
     expect((form.get('photo') as File).name).toBe('face.png');
 
     answer(NEW_RECORD);
-    await settle();
-    expect(store.data.get('u')).toBe(JSON.stringify(NEW_RECORD));
-    expect(page.shown()).toBe('http://site/new.png');
+    await waitFor(() => expect(page.shown()).toBe('http://site/new.png'));
+    await waitFor(() => expect(store.data.get('u')).toBe(JSON.stringify(NEW_RECORD)));
     expect(sheets.dismissed).toBe(1);
     // Every page that reads the user, in memory or stored, shows the new avatar.
     expect(func.userInfo).toEqual(NEW_RECORD);
@@ -113,9 +113,9 @@ describe('SettingEditAvatarPage', () => {
       const page = open();
       page.openChooser();
       await page.choose('拍摄照片');
+      await waitFor(() => expect(toasts).toEqual([toast]));
       expect(picker.pickImage).toHaveBeenCalledWith('camera');
-      expect(toasts).toEqual([toast]);
-      expect(page.shown()).toBe('http://site/old.png');
+      await waitFor(() => expect(page.shown()).toBe('http://site/old.png'));
       expect(store.data.get('u')).toBe(JSON.stringify(USER));
       expect(sheets.dismissed).toBe(0);
     },
@@ -126,6 +126,8 @@ describe('SettingEditAvatarPage', () => {
     const page = open();
     page.openChooser();
     await page.choose('从相册选择');
+    // The page has had the picker's answer once the test has it too.
+    await act(() => picker.pickImage.mock.results[0].value);
     expect(net.requests).toHaveLength(0);
     expect(page.shown()).toBe('http://site/old.png');
     expect(sheets.dismissed).toBe(0);
@@ -137,11 +139,11 @@ describe('SettingEditAvatarPage', () => {
     const page = open();
     page.openChooser();
     await page.choose('从相册选择');
+    await page.uploading();
     page.closeChooser();
     answer(NEW_RECORD);
-    await settle();
-    expect(store.data.get('u')).toBe(JSON.stringify(NEW_RECORD));
-    expect(page.shown()).toBe('http://site/new.png');
+    await waitFor(() => expect(page.shown()).toBe('http://site/new.png'));
+    await waitFor(() => expect(store.data.get('u')).toBe(JSON.stringify(NEW_RECORD)));
     expect(sheets.dismissed).toBe(0);
     expect(page.stack()).toEqual(['home', '/settingeditavater']);
   });

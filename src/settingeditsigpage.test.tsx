@@ -1,12 +1,13 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from './func';
-import { accountBed, settle } from './testing/accountbed';
+import { accountBed, finishedCalls } from './testing/accountbed';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
 import { networkDown } from './testing/fakefetch';
 import { DEFAULT_SIGNATURE, initialSignature, SettingEditSigPage } from './settingeditsigpage';
 import { SettingEditNickPage } from './settingeditnickpage';
+import { UserDat } from './user/userdat';
 
 let toasts: string[];
 let store: Awaited<ReturnType<typeof accountBed>>['store'];
@@ -50,17 +51,17 @@ describe('SettingEditSigPage', () => {
   it('refuses only the empty text', async () => {
     const page = open();
     expect(page.field().value).toBe('读书使人明智');
+    const updated = finishedCalls(UserDat, 'UpdateSetting');
     page.type('');
     page.save();
-    await settle();
     expect(toasts).toEqual(['个性签名不能为空！']);
     expect(net.requests).toHaveLength(0);
 
     const long = '长'.repeat(60);
-    for (const text of ['   ', long]) {
+    for (const [i, text] of ['   ', long].entries()) {
       page.type(text);
       page.save();
-      await settle();
+      await waitFor(() => expect(updated()).toBe(i + 1));
     }
     expect(
       net.sent('Home.Delu.UpdateSetting').map((r) => [r.query.get('signature'), r.query.get('token')]),
@@ -76,12 +77,11 @@ describe('SettingEditSigPage', () => {
     const page = open();
     page.type('新的签名');
     page.save();
-    await settle();
+    await waitFor(() => expect(answer).toBeDefined());
     page.type('又改了');
     answer({ code: 0, msg: '修改成功' });
-    await settle();
+    await waitFor(() => expect(toasts).toEqual(['修改成功']));
     expect(func.userInfo.signature).toBe('新的签名');
-    expect(toasts).toEqual(['修改成功']);
     // Opened again, the editor shows the saved text from the record in memory.
     page.view.unmount();
     expect(open().field().value).toBe('新的签名');
@@ -118,10 +118,11 @@ describe('SettingEditSigPage', () => {
     ['not answered', () => networkDown(), []],
   ])('keeps the old signature when %s', async (_name, answer, toastsAfter) => {
     reply = answer;
+    const updated = finishedCalls(UserDat, 'UpdateSetting');
     const page = open();
     page.type('新的签名');
     page.save();
-    await settle();
+    await waitFor(() => expect(updated()).toBe(1));
     expect(func.userInfo.signature).toBe('读书使人明智');
     expect(toasts).toEqual(toastsAfter);
     expect(page.stack()).toEqual(['home', '/settingeditsig']);

@@ -5,11 +5,12 @@ import { func } from './func';
 import { SpUtil } from './db/sputil';
 import { navigator } from './navigator';
 import { settings } from './settings';
-import { accountBed, settle } from './testing/accountbed';
+import { accountBed, finishedCalls } from './testing/accountbed';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
 import { jsonReply, networkDown } from './testing/fakefetch';
 import { logOutKeepingKey } from './account/session';
+import { UserDat } from './user/userdat';
 import { SettingPage } from './settingpage';
 
 const sheets = vi.hoisted(() => ({ presented: [] as ActionSheetOptions[], dismissed: 0 }));
@@ -57,11 +58,10 @@ async function open() {
   const row = (label: string) => view.getByText(label).closest('button')!;
   const value = (label: string) => row(label).querySelector('.qy-setting-value')!.textContent;
   const avatar = () => row('头像').querySelector('img')!.getAttribute('src');
-  const tap = async (label: string) => {
-    act(() => fireEvent.click(row(label)));
-    await settle();
-  };
-  return { ...page, row, value, avatar, tap };
+  const tap = (label: string) => act(() => fireEvent.click(row(label)));
+  /** Waits until the user record the page asked for shows. */
+  const loaded = () => waitFor(() => expect(value('出生年月')).toBe('1985-01-02'));
+  return { ...page, row, value, avatar, tap, loaded };
 }
 
 const sexButton = (text: string) =>
@@ -72,7 +72,7 @@ describe('SettingPage', () => {
     let answer!: (v: unknown) => void;
     userReply = () => new Promise((r) => (answer = r));
     const page = await open();
-    await settle();
+    await waitFor(() => expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(1));
     expect([page.value('性别'), page.value('出生年月'), page.avatar()]).toEqual([
       '男',
       '请选择',
@@ -81,13 +81,14 @@ describe('SettingPage', () => {
     expect(page.value('昵称')).toBe('乡邻读者');
     expect(net.sent('Home.Delu.GetUserInfo')[0].query.get('token')).toBe('tk1');
     answer(SERVER_USER);
-    await settle();
-    expect([page.value('性别'), page.value('出生年月'), page.avatar()]).toEqual([
-      '女',
-      '1985-01-02',
-      'http://site/b.png',
-    ]);
-    expect(store.data.get('u')).toBe(JSON.stringify(SERVER_USER));
+    await waitFor(() =>
+      expect([page.value('性别'), page.value('出生年月'), page.avatar()]).toEqual([
+        '女',
+        '1985-01-02',
+        'http://site/b.png',
+      ]),
+    );
+    await waitFor(() => expect(store.data.get('u')).toBe(JSON.stringify(SERVER_USER)));
     // The record in memory is left as it was.
     expect(func.userInfo).toBe(USER);
   });
@@ -98,15 +99,17 @@ describe('SettingPage', () => {
     ['a list', () => []],
   ])('does not store %s under "u"', async (_name, answer) => {
     userReply = answer;
+    const answered = finishedCalls(UserDat, 'getUserInfo');
     await open();
-    await settle();
+    await waitFor(() => expect(answered()).toBe(1));
     expect(store.data.get('u')).toBe(JSON.stringify(USER));
   });
 
   it('keeps its rows and "u" when the request fails', async () => {
     userReply = () => networkDown();
+    const answered = finishedCalls(UserDat, 'getUserInfo');
     const page = await open();
-    await settle();
+    await waitFor(() => expect(answered()).toBe(1));
     expect([page.value('性别'), page.value('出生年月')]).toEqual(['男', '请选择']);
     expect(store.data.get('u')).toBe(JSON.stringify(USER));
     expect(toasts).toEqual([]);
@@ -115,29 +118,27 @@ describe('SettingPage', () => {
   it('opens the login page above itself without a user name and waits as a loading indicator', async () => {
     func.userInfo = {};
     const page = await open();
-    await settle();
-    expect(page.stack()).toEqual(['home', '/setting', '/login']);
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/setting', '/login']));
+    await waitFor(() => expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(1));
     expect(page.view.container.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(page.view.queryByText('个人设置')).toBeNull();
-    expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(1);
   });
 
   it('takes up a login made above it before asking for the record again', async () => {
     func.userInfo = {};
     func.loginstate = 0;
     const page = await open();
-    await settle();
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/setting', '/login']));
+    await waitFor(() => expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(1));
     // The login page above stores a new user, then closes.
     await act(() =>
       SpUtil.getInstance().then((sp) => sp.putString('u', JSON.stringify({ ...USER, token: 'tk2' }))),
     );
     act(() => navigator.pop());
-    await act(async () => void (await new Promise((r) => setTimeout(r, 250))));
-    await settle();
-    const asked = net.sent('Home.Delu.GetUserInfo');
-    expect(asked.map((r) => r.query.get('token'))).toEqual(['', 'tk2']);
+    const asked = () => net.sent('Home.Delu.GetUserInfo').map((r) => r.query.get('token'));
+    await waitFor(() => expect(asked()).toEqual(['', 'tk2']));
+    await waitFor(() => expect(page.value('性别')).toBe('女'));
     expect(page.value('昵称')).toBe('乡邻读者');
-    expect(page.value('性别')).toBe('女');
   });
 
   const forcedLogOut = () =>
@@ -152,24 +153,23 @@ describe('SettingPage', () => {
 
   it('closes itself when a lost login answers a profile change', async () => {
     const page = await open();
-    await settle();
+    await page.loaded();
     settingReply = forcedLogOut;
-    await page.tap('性别');
+    page.tap('性别');
+    await waitFor(() => expect(sheets.presented).toHaveLength(1));
     act(() => void sexButton('女').handler!());
     await waitFor(() => expect(page.stack()).toEqual(['home']));
   });
 
   it('waits beneath an account page while logged out, and closes once it is on top again still logged out', async () => {
     const page = await open();
-    await settle();
+    await page.loaded();
     act(() => void navigator.pushNamed('/recoverpass'));
     act(() => void navigator.pushNamed('/login'));
     await act(() => logOutKeepingKey());
-    await settle();
-    expect(page.stack()).toEqual(['home', '/setting', '/recoverpass', '/login']);
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/setting', '/recoverpass', '/login']));
     act(() => navigator.pop());
-    await settle();
-    expect(page.stack()).toEqual(['home', '/setting', '/recoverpass']);
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/setting', '/recoverpass']));
     act(() => navigator.pop());
     await waitFor(() => expect(page.stack()).toEqual(['home']));
     expect(page.becameTop).toEqual(['/recoverpass', 'home']);
@@ -177,9 +177,9 @@ describe('SettingPage', () => {
 
   it('only says that the nickname cannot be changed', async () => {
     const page = await open();
-    await settle();
+    await page.loaded();
     net.requests.length = 0;
-    await page.tap('昵称');
+    page.tap('昵称');
     expect(toasts).toEqual(['暂无法修改']);
     expect(page.stack()).toEqual(['home', '/setting']);
     expect(net.requests).toHaveLength(0);
@@ -191,8 +191,8 @@ describe('SettingPage', () => {
     ['重置密码', '/recoverpass'],
   ])('opens %s', async (label, route) => {
     const page = await open();
-    await page.tap(label);
-    expect(page.stack()).toEqual(['home', '/setting', route]);
+    page.tap(label);
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/setting', route]));
   });
 
   it.each<[string, () => unknown, string, string[]]>([
@@ -202,15 +202,16 @@ describe('SettingPage', () => {
     ['not answered', () => networkDown(), '女', []],
   ])('changes the sex only when %s', async (_name, answer, shown, toastsAfter) => {
     settingReply = answer;
+    const updated = finishedCalls(UserDat, 'UpdateSetting');
     const page = await open();
-    await settle();
-    await page.tap('性别');
-    expect(sheets.presented.at(-1)!.header).toBe('修改性别');
+    await page.loaded();
+    page.tap('性别');
+    await waitFor(() => expect(sheets.presented.at(-1)?.header).toBe('修改性别'));
     act(() => void sexButton('男').handler!());
-    await settle();
+    await waitFor(() => expect(updated()).toBe(1));
     const [req] = net.sent('Home.Delu.UpdateSetting');
     expect(req.pairs.slice(3, 5)).toEqual([`sex=${encodeURIComponent('男')}`, 'token=tk1']);
-    expect(page.value('性别')).toBe(shown);
+    await waitFor(() => expect(page.value('性别')).toBe(shown));
     expect(toasts).toEqual(toastsAfter);
     // An accepted change reaches the stored record (which held the server's "女"); any other leaves it.
     expect(JSON.parse(store.data.get('u')!).sex).toBe(shown);
@@ -224,10 +225,15 @@ describe('SettingPage', () => {
     'sends a picked birth date at midnight and shows it when %s',
     async (_name, answer, shown, toastsAfter) => {
       settingReply = answer;
+      const updated = finishedCalls(UserDat, 'UpdateSetting');
       const page = await open();
-      await settle();
-      await page.tap('出生年月');
-      const wheel = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
+      await page.loaded();
+      page.tap('出生年月');
+      const wheel = await waitFor(() => {
+        const found = document.querySelector('ion-datetime');
+        expect(found).not.toBeNull();
+        return found as HTMLIonDatetimeElement;
+      });
       const { presentation, preferWheel, locale, min, max } = wheel;
       expect({ presentation, preferWheel, locale, min, max }).toEqual({
         presentation: 'date',
@@ -237,29 +243,28 @@ describe('SettingPage', () => {
         max: '2100-12-31',
       });
       act(() => void wheel.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '1990-05-12' } })));
-      await settle();
+      await waitFor(() => expect(updated()).toBe(1));
       const [req] = net.sent('Home.Delu.UpdateSetting');
       expect(req.query.get('birthDate')).toBe('1990-05-12 00:00:00.000');
-      expect(page.value('出生年月')).toBe(shown);
+      await waitFor(() => expect(page.value('出生年月')).toBe(shown));
       expect(toasts).toEqual(toastsAfter);
     },
   );
 
   it('logs out and shows a fresh home screen only once "u" is gone', async () => {
     const page = await open();
-    await settle();
+    await page.loaded();
     let removed!: () => void;
     const remove = store.remove;
     store.remove = (key) => new Promise<void>((r) => (removed = r)).then(() => remove(key));
     act(() => fireEvent.click(page.view.getByText('退出登录')));
-    await settle();
+    await waitFor(() => expect(removed).toBeDefined());
     expect(func.loginstate).toBe(0);
     expect(func.userInfo).toEqual({});
     expect(page.stack()).toEqual(['home', '/setting']);
     removed();
-    await settle();
+    await waitFor(() => expect(page.stack()).toEqual(['home']));
     expect(store.data.has('u')).toBe(false);
-    expect(page.stack()).toEqual(['home']);
     expect(navigator.depth()).toBe(1);
   });
 });

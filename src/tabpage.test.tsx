@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { func } from './func';
 import { NavigatorHost, configureNavigator, navigator, resetNavigatorForTests } from './navigator';
 import { TabPage } from './tabpage';
@@ -34,6 +34,8 @@ describe('TabPage', () => {
     func.loginstate = 1;
   });
   afterEach(() => {
+    // The stack is emptied once nothing shows it any more.
+    cleanup();
     vi.restoreAllMocks();
     vi.useRealTimers();
     act(() => resetNavigatorForTests());

@@ -11,7 +11,7 @@ import { TopTabPage3 } from './topbarpage3';
 import { TopTabPage4 } from './topbarpage4';
 import { TopTabPage5 } from './topbarpage5';
 import { TopTabPage6 } from './topbarpage6';
-import { SearchPage } from './searchpage';
+import { lazyPage } from './lazypage';
 import './catalogue.css';
 
 /** The search kind for a top tab: 音频 1, 视频 2, 期刊 3, the others books (0). */
@@ -39,6 +39,9 @@ export function mtopbarlist(tabController: TabController) {
     <TopTabPage6 />,
   ];
 }
+
+// The search page loads its code on the first tap, as the pages of the route table do.
+const SearchPage = lazyPage(() => import('./searchpage'), 'SearchPage');
 
 function SearchBox(props: { tabController: TabController }) {
   const open = () => void navigator.push(<SearchPage kind={searchKindOf(props.tabController.index)} />);

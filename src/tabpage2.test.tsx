@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from './func';
 import { navigator } from './navigator';
@@ -24,11 +24,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-
 const asked = () => net.requests.map((r) => [r.query.get('s'), r.query.get('type'), r.query.get('p')]);
 const titles = () => screen.queryAllByText(/^书\d+$/).map((e) => e.textContent);
 
@@ -39,9 +34,9 @@ async function scrollToEnd() {
     clientHeight: { configurable: true, value: 500 },
     scrollTop: { configurable: true, value: 500, writable: true },
   });
-  fireEvent.scroll(el);
-  await settle();
+  await act(async () => void fireEvent.scroll(el));
 }
+const firstPage = () => waitFor(() => expect(titles()).toEqual(['书11', '书12']));
 
 describe('TabPage2', () => {
   it.each([
@@ -51,20 +46,20 @@ describe('TabPage2', () => {
   ])('type %s is "%s" and asks %s', async (type, title, service) => {
     render(<TabPage2 type={type} />);
     expect(screen.getByText(title)).toBeTruthy();
-    await settle();
+    await firstPage();
     fireEvent.click(screen.getByRole('tab', { name: '期刊' }));
-    await settle();
-    expect(asked()).toEqual([
-      [service, '1', '1'],
-      [service, '5', '1'],
-    ]);
+    await waitFor(() =>
+      expect(asked()).toEqual([
+        [service, '1', '1'],
+        [service, '5', '1'],
+      ]),
+    );
   });
 
   it('pages at each scroll to the very end, one request at a time, with no end test', async () => {
     render(<TabPage2 type={1} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await settle();
-    expect(titles()).toEqual(['书11', '书12']);
+    await firstPage();
     expect(screen.getAllByText('25人阅读')).toHaveLength(2);
 
     let release!: () => void;
@@ -73,57 +68,52 @@ describe('TabPage2', () => {
       return p === '2' ? [book(21)] : [];
     };
     await scrollToEnd();
+    await waitFor(() => expect(release).toBeDefined());
     await scrollToEnd();
     expect(screen.getByText('加载中...', { exact: false })).toBeTruthy();
     await act(async () => release());
-    await settle();
-    expect(titles()).toEqual(['书11', '书12', '书21']);
+    await waitFor(() => expect(titles()).toEqual(['书11', '书12', '书21']));
     await scrollToEnd();
+    await waitFor(() => expect(asked()).toHaveLength(3));
     await act(async () => release());
-    await settle();
+    await waitFor(() => expect(screen.queryByText('加载中...', { exact: false })).toBeNull());
     expect(asked().map((a) => a[2])).toEqual(['1', '2', '3']);
-    expect(screen.queryByText('加载中...', { exact: false })).toBeNull();
   });
 
   it('shows "10人收藏" on every book, audio and periodical card of the history', async () => {
     answer = (_s, _p, type) =>
       type === '5' ? [{ item_name: '农家科技', volume: '2024年第3期', cycle_name: '月刊', views: 9, cover_image: 'http://x/c.jpg' }] : [book(1)];
     render(<TabPage2 type={2} />);
-    await settle();
-    expect(screen.getByText('10人收藏')).toBeTruthy();
+    expect(await screen.findByText('10人收藏')).toBeTruthy();
     expect(screen.queryByText('25人阅读')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: '期刊' }));
-    await settle();
-    expect(screen.getByText('农家科技')).toBeTruthy();
+    expect(await screen.findByText('农家科技')).toBeTruthy();
     expect(screen.getByText('10人收藏')).toBeTruthy();
   });
 
   it('shows the failure panel for a failed first page; "重新加载" asks page 1 again', async () => {
     answer = () => networkDown();
     render(<TabPage2 type={1} />);
-    await settle();
-    expect(screen.getByText('咦？没网络啦~检查下设置吧')).toBeTruthy();
+    expect(await screen.findByText('咦？没网络啦~检查下设置吧')).toBeTruthy();
     answer = () => [book(1)];
     fireEvent.click(screen.getByText('重新加载'));
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await settle();
-    expect(titles()).toEqual(['书1']);
+    await waitFor(() => expect(titles()).toEqual(['书1']));
     expect(asked().map((a) => a[2])).toEqual(['1', '1']);
   });
 
   it('keeps the pages already shown through a failed scroll-end load and its reload', async () => {
     render(<TabPage2 type={1} />);
-    await settle();
+    await firstPage();
     await scrollToEnd();
-    expect(titles()).toEqual(['书11', '书12', '书21', '书22']);
+    await waitFor(() => expect(titles()).toEqual(['书11', '书12', '书21', '书22']));
     const ok = answer;
     answer = () => networkDown();
     await scrollToEnd();
-    expect(screen.getByText('重新加载')).toBeTruthy();
+    expect(await screen.findByText('重新加载')).toBeTruthy();
     answer = ok;
     fireEvent.click(screen.getByText('重新加载'));
-    await settle();
-    expect(titles()).toEqual(['书11', '书12', '书21', '书22', '书31', '书32']);
+    await waitFor(() => expect(titles()).toEqual(['书11', '书12', '书21', '书22', '书31', '书32']));
     expect(asked().map((a) => a[2])).toEqual(['1', '2', '3', '3']);
   });
 
@@ -132,13 +122,11 @@ describe('TabPage2', () => {
     const issue = { lastest_id: '50001', item_name: '农家科技', volume: '第3期', cycle_name: '月刊', views: 1, cover_image: 'http://x/c.jpg' };
     answer = (_s, _p, type) => (type === '3' ? [course] : type === '5' ? [issue] : [book(1)]);
     render(<TabPage2 type={1} />);
-    await settle();
-    fireEvent.click(screen.getByText('书1'));
+    fireEvent.click(await screen.findByText('书1'));
     expect(vi.mocked(navigator.pushNamed).mock.calls[0]).toEqual(['/tushudetail/', book(1)]);
 
     fireEvent.click(screen.getByRole('tab', { name: '视频' }));
-    await settle();
-    expect(screen.getByText('8观看')).toBeTruthy();
+    expect(await screen.findByText('8观看')).toBeTruthy();
     expect(screen.getByText('12集')).toBeTruthy();
     fireEvent.click(screen.getByText('果树修剪'));
     expect(navigator.pushNamed).toHaveBeenCalledTimes(1);
@@ -146,21 +134,22 @@ describe('TabPage2', () => {
     expect(vi.mocked(navigator.pushNamed).mock.calls[1]).toEqual(['/shipingdetail/', course]);
 
     fireEvent.click(screen.getByRole('tab', { name: '期刊' }));
-    await settle();
-    fireEvent.click(screen.getByText('农家科技'));
+    fireEvent.click(await screen.findByText('农家科技'));
     expect(vi.mocked(navigator.pushNamed).mock.calls[2]).toEqual(['/qikandetail/', issue]);
   });
 
   it('loads a tab anew from page 1 each time it comes back', async () => {
     render(<TabPage2 type={1} />);
-    await settle();
+    await firstPage();
     await scrollToEnd();
+    await waitFor(() => expect(titles()).toHaveLength(4));
     fireEvent.click(screen.getByRole('tab', { name: '音频' }));
-    await settle();
+    await waitFor(() => expect(asked()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     fireEvent.click(screen.getByRole('tab', { name: '图书' }));
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await settle();
-    expect(titles()).toEqual(['书11', '书12']);
+    await waitFor(() => expect(asked()).toHaveLength(4));
+    await firstPage();
     expect(asked()).toEqual([
       ['Home.Other.GetFavor', '1', '1'],
       ['Home.Other.GetFavor', '1', '2'],

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceFetch } from './testing/servicefetch';
 import { navigator } from './navigator';
@@ -26,7 +26,7 @@ function heldServer() {
   vi.stubGlobal('fetch', net.fetch);
   /** Answers the oldest waiting request of service `s`. */
   const answer = async (s: string, reply: unknown) => {
-    await vi.waitFor(() => expect(pending.some((p) => p.s === s)).toBe(true));
+    await waitFor(() => expect(pending.some((p) => p.s === s)).toBe(true));
     const p = pending.splice(
       pending.findIndex((x) => x.s === s),
       1,
@@ -56,7 +56,7 @@ describe('TopTabPage1', () => {
     await server.fail(SERVICES[2]);
     expect(screen.getByText('重新加载')).toBeTruthy();
     // The run goes on: the fourth request is out while the panel shows.
-    await vi.waitFor(() => expect(server.pending[0]?.s).toBe(SERVICES[3]));
+    await waitFor(() => expect(server.pending[0]?.s).toBe(SERVICES[3]));
     const leftOver = server.pending.shift()!;
 
     fireEvent.click(screen.getByText('重新加载'));

@@ -107,6 +107,36 @@ describe('deleteDownload', () => {
     expect(await registry.getBookType(type, 0, 10)).toEqual([]);
   });
 
+  it.each([
+    ['as its file', { filepath: '/data/book/shared.pdf', image: '/data/book/other.jpg' }],
+    ['as its cover', { filepath: '/data/book/other.pdf', image: '/data/book/shared.pdf' }],
+  ])('keeps a file that another row names %s, with the task fetching it, and deletes it with the last row', async (_, other) => {
+    const enqueue = () => dl.enqueue({ url: 'http://s/x', savedDir: '/data/book', showNotification: true, openFileFromNotification: true });
+    const fileTask = await enqueue();
+    const coverTask = await enqueue();
+    await files.writeBytes('/data/book/shared.pdf', bytes(5));
+    await files.writeBytes('/data/book/own.jpg', bytes(2));
+    const own = await row({
+      fileid: '1',
+      type: '1',
+      filesize: '100',
+      filepath: '/data/book/shared.pdf',
+      image: '/data/book/own.jpg',
+      filepathtaskid: fileTask,
+      imagetaskid: coverTask,
+    });
+    const second = await row({ fileid: '2', type: '1', ...other });
+
+    await deleteDownload(registry, own, false);
+    expect(fs.data.has('/data/book/shared.pdf')).toBe(true);
+    expect(dl.task(fileTask).state).toBe('running');
+    expect(fs.data.has('/data/book/own.jpg')).toBe(false);
+    expect(dl.task(coverTask).state).toBe('canceled');
+
+    await deleteDownload(registry, second, true);
+    expect(fs.data.has('/data/book/shared.pdf')).toBe(false);
+  });
+
   it('cancels a running download before deleting its files; the cover task another row needs runs on', async () => {
     const book = await dl.enqueue({ url: 'http://s/b.pdf', savedDir: '/data/book', showNotification: true, openFileFromNotification: true });
     const cover = await dl.enqueue({ url: 'http://s/c.jpg', savedDir: '/data/book', showNotification: true, openFileFromNotification: true });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book, BookSqlite, resetBookSqlite } from '../db/booksqlite';
 import { func } from '../func';
@@ -46,6 +46,9 @@ async function add(type: string, n: number, size?: number, extra: Record<string,
 }
 
 const names = () => screen.queryAllByText(/^条目\d+$/).map((e) => e.textContent);
+const loadingMore = () => screen.queryByText('加载中...', { exact: false });
+/** The file ids of the registry's rows of `type`, as the database holds them now. */
+const stored = async (type: number) => (await registry.getBookType(type, 0, 10)).map((r) => r.fileid);
 
 function scrollToEnd() {
   const el = document.querySelector('.qy-dl-scroll')!;
@@ -64,22 +67,22 @@ describe('DownLoad', () => {
     for (let n = 1; n <= 7; n++) await add('1', n, 8);
     render(<DownLoad />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await settle();
-    expect(names()).toEqual(['条目1', '条目2', '条目3', '条目4', '条目5']);
+    await waitFor(() => expect(names()).toEqual(['条目1', '条目2', '条目3', '条目4', '条目5']));
+    // Each card has found its file.
+    await waitFor(() => expect(screen.getAllByText('下载完')).toHaveLength(5));
 
     fireEvent.click(within(card('条目2')).getByLabelText('删除'));
     expect(names()).toEqual(['条目1', '条目3', '条目4', '条目5']);
-    await settle();
+    await waitFor(async () => expect(await stored(1)).not.toContain('2'));
     scrollToEnd();
-    expect(screen.getByText('加载中...', { exact: false }).textContent).toBe('加载中...     ');
-    await settle();
+    expect(loadingMore()!.textContent).toBe('加载中...     ');
+    await waitFor(() => expect(loadingMore()).toBeNull());
     expect(names()).toEqual(['条目1', '条目3', '条目4', '条目5', '条目6', '条目7']);
-    expect(screen.queryByText('加载中...', { exact: false })).toBeNull();
 
     scrollToEnd();
-    await settle();
+    await waitFor(() => expect(loadingMore()).toBeNull());
     expect(names()).toHaveLength(6);
-    expect((await registry.getBookType(1, 0, 10)).map((r) => r.fileid)).toEqual(['1', '3', '4', '5', '6', '7']);
+    expect(await stored(1)).toEqual(['1', '3', '4', '5', '6', '7']);
   });
 
   it('reads and deletes in the order asked: a deletion during a read neither hides nor repeats a row', async () => {
@@ -95,17 +98,17 @@ describe('DownLoad', () => {
     });
     render(<DownLoad />);
     fireEvent.click(screen.getByRole('tab', { name: '音频' }));
-    await settle();
-    expect(names()).toHaveLength(5);
+    await waitFor(() => expect(names()).toHaveLength(5));
 
     scrollToEnd();
-    await settle();
+    await waitFor(() => expect(calls).toBe(3));
+    await waitFor(() => expect(within(card('条目1')).getByText('下载完')).toBeTruthy());
     fireEvent.click(within(card('条目1')).getByLabelText('删除'));
     release();
-    await settle();
-    expect(names()).toEqual(['条目2', '条目3', '条目4', '条目5', '条目6', '条目7']);
+    await waitFor(() => expect(names()).toEqual(['条目2', '条目3', '条目4', '条目5', '条目6', '条目7']));
+    await waitFor(() => expect(loadingMore()).toBeNull());
     scrollToEnd();
-    await settle();
+    await waitFor(() => expect(loadingMore()).toBeNull());
     expect(names()).toHaveLength(6);
   });
 
@@ -115,17 +118,14 @@ describe('DownLoad', () => {
     await add('3', 3, 8, { views: '12' });
     await add('9', 4, 8);
     render(<DownLoad />);
-    await settle();
-    expect(names()).toEqual(['条目1']);
+    await waitFor(() => expect(names()).toEqual(['条目1']));
 
     fireEvent.click(screen.getByRole('tab', { name: '音频' }));
     expect(screen.getByText('暂无下载资源！')).toBeTruthy();
-    await settle();
-    expect(names()).toEqual(['条目2']);
+    await waitFor(() => expect(names()).toEqual(['条目2']));
 
     fireEvent.click(screen.getByRole('tab', { name: '视频' }));
-    await settle();
-    expect(names()).toEqual(['条目3']);
+    await waitFor(() => expect(names()).toEqual(['条目3']));
     expect(screen.getByText('12集')).toBeTruthy();
   });
 
@@ -133,13 +133,11 @@ describe('DownLoad', () => {
     const reads = vi.spyOn(BookSqlite.prototype, 'getBookType');
     render(<DownLoad />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await settle();
-    expect(screen.getByText('暂无下载资源！')).toBeTruthy();
+    expect(await screen.findByText('暂无下载资源！')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: '音频' }));
-    await settle();
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
     fireEvent.click(screen.getByRole('tab', { name: '图书' }));
-    await settle();
-    expect(reads.mock.calls.map((c) => c[0])).toEqual(['1', '4', '1']);
+    await waitFor(() => expect(reads.mock.calls.map((c) => c[0])).toEqual(['1', '4', '1']));
   });
 
   it('tells finished cards from unfinished ones by the file, and opens only finished ones', async () => {
@@ -147,8 +145,7 @@ describe('DownLoad', () => {
     await add('4', 2, 7, { status: '1' });
     render(<DownLoad />);
     fireEvent.click(screen.getByRole('tab', { name: '音频' }));
-    await settle();
-    expect(within(card('条目1')).getByText('下载完')).toBeTruthy();
+    await waitFor(() => expect(within(card('条目1')).getByText('下载完')).toBeTruthy());
     expect(within(card('条目1')).getByText('0.00M大小')).toBeTruthy();
     expect(within(card('条目2')).getByText('下载中')).toBeTruthy();
 
@@ -172,7 +169,7 @@ describe('DownLoad', () => {
     await add('3', 5, 8, { views: '3' });
     render(<DownLoad />);
     fireEvent.click(screen.getByRole('tab', { name: '视频' }));
-    await settle();
+    await waitFor(() => expect(within(card('条目5')).getByText('下载完')).toBeTruthy());
     fireEvent.click(screen.getByText('条目5'));
     fireEvent.click(card('条目5').querySelector('.qy-rowcard-cover')!);
     expect(navigator.pushNamed).not.toHaveBeenCalled();
@@ -194,8 +191,7 @@ describe('DownLoad', () => {
     try {
       render(<DownLoad />);
       fireEvent.click(screen.getByRole('tab', { name: '视频' }));
-      await settle();
-      expect(names()).toHaveLength(7);
+      await waitFor(() => expect(names()).toHaveLength(7));
     } finally {
       for (const [key, d] of [['clientHeight', saved[0]], ['scrollHeight', saved[1]]] as const) {
         if (d) Object.defineProperty(proto, key, d);

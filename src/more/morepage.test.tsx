@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceFetch } from '../testing/servicefetch';
 import { setToastPresenter } from '../platform/toast';
@@ -65,7 +65,7 @@ describe('category pages', () => {
     const net = serviceFetch(() => []);
     vi.stubGlobal('fetch', net.fetch);
     const { container } = render(<MorePage type="qikan" index={2} />);
-    await vi.waitFor(() => expect(container.querySelector('.qy-loading')).toBeNull());
+    await waitFor(() => expect(container.querySelector('.qy-loading')).toBeNull());
     expect(screen.getByText('期刊')).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(net.requests).toHaveLength(1);
@@ -117,7 +117,7 @@ describe('category pages', () => {
       scrollTop: { configurable: true, writable: true, value: 600 },
     });
     await act(async () => fireEvent.scroll(list));
-    await vi.waitFor(() => expect(toasts).toEqual(['网络异常！']));
+    await waitFor(() => expect(toasts).toEqual(['网络异常！']));
     expect(screen.getByText('加载中...', { exact: false })).toBeTruthy();
     failPage2 = false;
     await act(async () => fireEvent.scroll(list));

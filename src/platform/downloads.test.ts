@@ -137,12 +137,11 @@ describe('webDownloader', () => {
     vi.unstubAllGlobals();
   });
 
-  const settled = (taskId: string) =>
-    vi.waitFor(() => {
-      const last = port.seen.filter((m) => m.taskId === taskId).at(-1);
-      if (!last || last.status === DownloadStatus.running) throw new Error('still running');
-      return last;
-    });
+  const settled = async (taskId: string) => {
+    const last = () => port.seen.filter((m) => m.taskId === taskId).at(-1);
+    await expect.poll(() => last()?.status ?? DownloadStatus.running).not.toBe(DownloadStatus.running);
+    return last()!;
+  };
 
   it('streams with progress, writes the file, then reports complete', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => streamed([[1, 2, 3, 4, 5], [6, 7, 8, 9, 10]], { 'content-length': '10' })));
@@ -183,11 +182,12 @@ describe('webDownloader', () => {
     );
     const d = webDownloader();
     const id = await d.enqueue({ ...options, url: 'http://h/f/a.epub' });
-    await vi.waitFor(() => expect(port.seen).toHaveLength(1));
+    await expect.poll(() => port.seen).toHaveLength(1);
     await d.cancel(id);
     await d.cancel(id);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(port.seen.map((m) => m.status)).toEqual([DownloadStatus.running, DownloadStatus.canceled]);
+    await expect
+      .poll(() => port.seen.map((m) => m.status))
+      .toEqual([DownloadStatus.running, DownloadStatus.canceled]);
     expect(mem.data.size).toBe(0);
   });
 

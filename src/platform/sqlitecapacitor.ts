@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlDb } from './sqlite';
+import type { SqlDb } from './sqldb';
 
 // The phones' SQLite, loaded on its own (sqlite.ts imports it lazily) so the
 // web build never carries the plugin.

@@ -1,5 +1,5 @@
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
-import type { SqlDb } from './sqlite';
+import type { SqlDb } from './sqldb';
 
 // The web build runs SQLite in sql.js (the same 1.11.0 wasm the native
 // plugin's web layer would load) and keeps each database's bytes in

@@ -1,3 +1,5 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { debugLog } from './log';
 import { isIOS } from './system';
 
@@ -14,12 +16,8 @@ type Presenter = (request: ToastRequest) => void;
 
 let shown: { dismiss(): Promise<boolean> } | undefined;
 
-/** Ionic's toast, loaded on the first message so it costs start-up nothing. */
+/** Ionic's toast (its code comes with Ionic React, which the first screen loads anyway). */
 async function presentIonic(request: ToastRequest): Promise<void> {
-  const [{ toastController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-toast.js'),
-  ]);
   defineCustomElement();
   const toast = await toastController.create({
     message: request.text,

@@ -2,7 +2,6 @@
  * The common ground of the account page tests: a memory preference store
  * holding "u", the login state in memory, and the toasts shown.
  */
-import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { func, type JsonMap } from '../func';
 import { SpUtil } from '../db/sputil';
@@ -22,9 +21,16 @@ export async function accountBed(user: JsonMap, options: { loginstate: number; s
   return { store, toasts };
 }
 
-/** Lets pending requests, replies and store writes run (real timers). */
-export function settle() {
-  return act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+/**
+ * Counts the calls of `target[method]` that have finished, answered or failed, so a test can wait
+ * until the page has had its answer before checking what the page did not do with it. What the
+ * page shows for the answer needs a wait of its own: React may draw it a little later.
+ */
+export function finishedCalls<T extends object>(target: T, method: keyof T & string): () => number {
+  const original = target[method] as (...args: unknown[]) => Promise<unknown>;
+  let finished = 0;
+  const count = () => void finished++;
+  vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) =>
+    original.apply(target, args).finally(count)) as never);
+  return () => finished;
 }

@@ -1,10 +1,11 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPrefsStore } from '../platform/prefs';
 import { func } from '../func';
 import { memoryPrefs } from '../testing/memoryprefs';
 import { fakeAudioPlayer } from '../testing/fakeaudioplayer';
 import { fakeFetch, jsonReply } from '../testing/fakefetch';
+import { testSteps } from '../testing/teststeps';
 import { setAudioPlayerFactory } from './audioengine';
 import { PlayerWidget, durationText, sliderValue, type PlayerWidgetProps } from './player_widget';
 
@@ -23,6 +24,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmounting clears the widget's timers, which are the fake clock's until it is restored.
+  cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -51,15 +54,14 @@ function mount(over: Partial<PlayerWidgetProps> = {}) {
     下载: 'download',
   };
   const button = (label: string) => view.getByTestId(`transport-${ids[label]}`);
-  const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-  return { props, view, button, flush };
-}
-
-async function tap(el: HTMLElement) {
-  await act(async () => {
-    fireEvent.click(el);
-    await vi.advanceTimersByTimeAsync(0);
-  });
+  const { step, advance } = testSteps();
+  const flush = () => advance(0);
+  const tap = (el: HTMLElement) =>
+    step(() => {
+      fireEvent.click(el);
+      return vi.advanceTimersByTimeAsync(0);
+    });
+  return { props, view, button, flush, tap, advance, step };
 }
 
 describe('PlayerWidget', () => {
@@ -78,7 +80,7 @@ describe('PlayerWidget', () => {
   ])('places the slider for position %s of %s at %s', (p, d, v) => expect(sliderValue(p, d)).toBe(v));
 
   it('seeks to the resume position at start and plays only when asked', async () => {
-    const { button, flush, view } = mount({ startPosition: 90_000 });
+    const { button, flush, tap, view } = mount({ startPosition: 90_000 });
     await flush();
     expect(audio.callsOf('seek')).toEqual([[90_000]]);
     expect(audio.callsOf('play')).toEqual([]);
@@ -91,7 +93,7 @@ describe('PlayerWidget', () => {
 
   it('answers "已经下载！" for a downloaded track and never downloads', async () => {
     const toast = vi.spyOn(func, 'showToast').mockImplementation(() => {});
-    const { button, props, flush } = mount({ isLocal: true });
+    const { button, props, flush, tap } = mount({ isLocal: true });
     await flush();
     expect(button('下载').dataset.icon).toBe('success');
     await tap(button('下载'));
@@ -100,7 +102,7 @@ describe('PlayerWidget', () => {
   });
 
   it('hands the icon setter to the download step and starts busy while a download runs', async () => {
-    const { button, props, flush } = mount({ downloadBusy: true });
+    const { button, props, flush, tap } = mount({ downloadBusy: true });
     await flush();
     expect(button('下载').dataset.icon).toBe('loading');
     await tap(button('下载'));
@@ -115,15 +117,15 @@ describe('PlayerWidget', () => {
 
   it('counts a second per new whole second of position, reporting at 60 once and at 600 with a restart', async () => {
     store.data.set('avtime', '59');
-    const { button } = mount();
+    const { button, flush, tap } = mount();
     await tap(button('播放'));
     act(() => audio.emitPosition(400)); // still second 0: nothing counted
     expect(reports()).toEqual([]);
     act(() => audio.emitPosition(1200));
-    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    await flush();
     expect(reports()).toEqual(['views']);
     for (let s = 2; s <= 541; s++) act(() => audio.emitPosition(s * 1000));
-    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    await flush();
     expect(reports()).toEqual(['views', 'viewsTime']);
     // Playing again stores the restarted count first.
     await tap(button('暂停'));
@@ -135,16 +137,16 @@ describe('PlayerWidget', () => {
 
   it('counts every second from the first play on a player without events, also while paused', async () => {
     store.data.set('avtime', '0');
-    const { button } = mount({ followStreams: false });
+    const { button, tap, advance } = mount({ followStreams: false });
     audio.state.durationMs = 300_000;
     await tap(button('播放'));
-    await act(async () => void (await vi.advanceTimersByTimeAsync(30_000)));
+    await advance(30_000);
     await tap(button('暂停'));
-    await act(async () => void (await vi.advanceTimersByTimeAsync(30_000)));
+    await advance(30_000);
     expect(reports()).toEqual(['views']);
     // Playing again restarts the one timer from the stored count, not a second one.
     await tap(button('播放'));
-    await act(async () => void (await vi.advanceTimersByTimeAsync(5_000)));
+    await advance(5_000);
     expect(store.data.get('avtime')).toBe('60');
     expect(reports()).toEqual(['views']);
   });
@@ -155,17 +157,17 @@ describe('PlayerWidget', () => {
       if (next) void player.setUrl('http://site/b.mp3', false);
       return next;
     });
-    const { button } = mount({ hou });
+    const { button, tap, advance } = mount({ hou });
     await tap(button('播放'));
     act(() => audio.complete());
     expect(hou).toHaveBeenCalledTimes(1);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(1999)));
+    await advance(1999);
     expect(audio.callsOf('play')).toHaveLength(1);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    await advance(1);
     expect(audio.callsOf('play')[1]).toEqual(['http://site/b.mp3', false, undefined]);
     next = false;
     act(() => audio.complete());
-    await act(async () => void (await vi.advanceTimersByTimeAsync(5000)));
+    await advance(5000);
     expect(audio.callsOf('play')).toHaveLength(2);
     // The album's last track has ended: the control offers play, which starts it again.
     expect(button('播放').dataset.playing).toBe('false');
@@ -175,11 +177,11 @@ describe('PlayerWidget', () => {
 
   it('plays nothing when closed within two seconds of the end, and stores 0 on close', async () => {
     store.data.set('avtime', '300');
-    const { button, view } = mount();
+    const { button, view, tap, advance } = mount();
     await tap(button('播放'));
     act(() => audio.complete());
     view.unmount();
-    await act(async () => void (await vi.advanceTimersByTimeAsync(3000)));
+    await advance(3000);
     expect(audio.callsOf('play')).toHaveLength(1);
     expect(audio.callsOf('stop')).toHaveLength(1);
     expect(audio.state.released).toBe(true);
@@ -188,24 +190,24 @@ describe('PlayerWidget', () => {
   });
 
   it('plays the track the page loaded after a next step', async () => {
-    const { button } = mount({ hou: (p) => (void p.setUrl('http://site/c.mp3', false), true) });
+    const { button, tap } = mount({ hou: (p) => (void p.setUrl('http://site/c.mp3', false), true) });
     await tap(button('下一首'));
     await tap(button('播放'));
     expect(audio.callsOf('play')).toEqual([['http://site/c.mp3', false, undefined]]);
   });
 
   it('ignores the slider before the length is known, then seeks on each move and plays once on release', async () => {
-    const { view } = mount();
+    const { view, step } = mount();
     const range = view.container.querySelector('ion-range')!;
     const fire = (name: string, value = 0) =>
       range.dispatchEvent(new CustomEvent(name, { detail: { value } }));
     const drag = async (...values: number[]) =>
-      act(async () => {
+      step(() => {
         fire('ionKnobMoveStart');
         for (const v of values) fire('ionInput', v);
         fire('ionChange', values.at(-1));
         fire('ionKnobMoveEnd');
-        await vi.advanceTimersByTimeAsync(0);
+        return vi.advanceTimersByTimeAsync(0);
       });
     await drag(0.5);
     expect(audio.callsOf('seek')).toEqual([[0]]);
@@ -222,7 +224,7 @@ describe('PlayerWidget', () => {
   it('goes back to stopped with both times at 0 and says "无法播放" once on a player error', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const toast = vi.spyOn(func, 'showToast').mockImplementation(() => {});
-    const { button, view } = mount();
+    const { button, view, tap } = mount();
     await tap(button('播放'));
     act(() => audio.emitDuration(200_000));
     act(() => audio.fail('decode'));
@@ -241,11 +243,11 @@ describe('PlayerWidget', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(func, 'showToast').mockImplementation(() => {});
     const hou = vi.fn((player) => (void player.setUrl('http://site/broken.mp3', false), true));
-    const { button, view } = mount({ hou });
+    const { button, view, tap, advance } = mount({ hou });
     await tap(button('播放'));
     act(() => audio.complete());
     act(() => audio.fail('source not supported'));
-    await act(async () => void (await vi.advanceTimersByTimeAsync(5000)));
+    await advance(5000);
     expect(audio.callsOf('play')).toHaveLength(1);
     expect(hou).toHaveBeenCalledTimes(1);
     expect(view.getByTestId('transport-back')).toBeTruthy();

@@ -10,13 +10,8 @@ import { memoryPrefs } from '../testing/memoryprefs';
 import { fakeDownloader } from '../testing/fakedownloads';
 import { makeEpub, type FakeChapter } from '../testing/epubbook';
 import { mountPage } from '../testing/pagestack';
-import {
-  ReaderEpubPage,
-  chapterNumber,
-  nextIndex,
-  previousIndex,
-  useBookContentPageState,
-} from './readerEpub';
+import { ReaderEpubPage, nextIndex, previousIndex, useBookContentPageState } from './readerEpub';
+import { chapterNumber } from './chapternumber';
 
 const five: FakeChapter[] = ['一', '二', '三', '四', '五'].map((n) => ({
   title: `第${n}章`,

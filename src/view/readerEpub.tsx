@@ -17,6 +17,7 @@ import { isIOS } from '../platform/system';
 import { LoadingView, LoadStatus } from './load_view';
 import type { EpubBook } from './epub/epub';
 import { serverFileName, webAddress } from './webaddress';
+import { chapterNumber } from './chapternumber';
 
 const ReadingView = lazy(() => import('./readerEpubReading'));
 
@@ -40,11 +41,6 @@ export function previousIndex(index: number, count: number, reversed: boolean): 
 export function nextIndex(index: number, count: number, reversed: boolean): number | null {
   if (!reversed) return index < count - 1 ? index + 1 : null;
   return index !== 0 ? index - 1 : null;
-}
-
-/** The book's chapter number (book order) of catalogue position `index`. */
-export function chapterNumber(index: number, count: number, reversed: boolean): number {
-  return reversed ? count - 1 - index : index;
 }
 
 /** Everything the reading page shows and the actions it offers. */

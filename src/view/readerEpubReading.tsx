@@ -8,7 +8,8 @@ import { navigator } from '../navigator';
 import { ChapterView, type NearChapter } from './chapterview';
 import { MyColors } from './colors';
 import { Dimens } from './dimens';
-import { chapterNumber, type ReaderView } from './readerEpub';
+import { chapterNumber } from './chapternumber';
+import type { ReaderView } from './readerEpub';
 import './readerEpub.css';
 
 const BOTTOM_HEIGHT = 200.0;

@@ -7,6 +7,7 @@ import { memoryFiles } from '../testing/memoryfiles';
 import { memoryPrefs } from '../testing/memoryprefs';
 import { fakeFetch } from '../testing/fakefetch';
 import { mountPage } from '../testing/pagestack';
+import { testSteps } from '../testing/teststeps';
 import { PDFScreen, ReaderPdfPage, createFileOfPdfUrl, looksLikePdf } from './readerPdf';
 
 // The viewer's engine is a browser matter; here it only has to say what it shows.
@@ -125,43 +126,45 @@ describe('ReaderPdfPage', () => {
 
   it('reports at 60 seconds once, at 600 again from a restarted count, and stores the count on closing', async () => {
     vi.useFakeTimers();
+    const { advance } = testSteps();
     const page = mountPage(
       <ReaderPdfPage arguments={{ local: true, pdf_path: '/documents/a.pdf', id: 1003 }} />,
       '/readerpdf/',
     );
-    await vi.advanceTimersByTimeAsync(0);
+    await advance(0);
     expect(prefs.data.get('bqtime')).toBe('0');
-    await vi.advanceTimersByTimeAsync(59_000);
+    await advance(59_000);
     expect(reports()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await advance(1_000);
     expect(reports()).toEqual([['1', 'reader', '1003']]);
-    await vi.advanceTimersByTimeAsync(100_000);
+    await advance(100_000);
     expect(reports()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(440_000);
+    await advance(440_000);
     expect(reports()).toEqual([
       ['1', 'reader', '1003'],
       ['1', 'readerTime', '1003'],
     ]);
-    await vi.advanceTimersByTimeAsync(100_000);
+    await advance(100_000);
     act(() => page.view.getByTestId('readerpdf-close').click());
-    await vi.advanceTimersByTimeAsync(1_000);
+    await advance(1_000);
     expect(prefs.data.get('bqtime')).toBe('100');
     // Closed: no more ticks and no more reports.
-    await vi.advanceTimersByTimeAsync(600_000);
+    await advance(600_000);
     expect(reports()).toHaveLength(2);
     expect(prefs.data.get('bqtime')).toBe('100');
   });
 
   it('counts on from the stored reading time', async () => {
     vi.useFakeTimers();
+    const { advance } = testSteps();
     prefs.data.set('bqtime', '100');
     const page = mountPage(
       <ReaderPdfPage arguments={{ local: true, pdf_path: '/documents/a.pdf', id: 7 }} />,
       '/readerpdf/',
     );
-    await vi.advanceTimersByTimeAsync(5_000);
+    await advance(5_000);
     act(() => page.view.getByTestId('readerpdf-close').click());
-    await vi.advanceTimersByTimeAsync(1_000);
+    await advance(1_000);
     expect(prefs.data.get('bqtime')).toBe('105');
   });
 });

@@ -1,0 +1,105 @@
+/**
+ * What the native projects tell the phone: the permissions the merged Android manifest declares
+ * (the app's own manifest plus each linked plugin's, less what the app removes), and the usage
+ * texts of iOS's Info.plist. The fakes check permissions and usages against these, as the phone does.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { linkedPackages } from './headers';
+import { NativeError, PhoneFault, type Device } from './native';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+interface Declared {
+  name: string;
+  maxSdk?: number;
+  removed: boolean;
+}
+
+function usesPermissions(xml: string): Declared[] {
+  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*?)\/?>/g)].map((m) => {
+    const attrs = m[1];
+    const name = /android:name\s*=\s*"([^"]+)"/.exec(attrs)?.[1] ?? '';
+    const max = /android:maxSdkVersion\s*=\s*"(\d+)"/.exec(attrs)?.[1];
+    return { name, maxSdk: max ? Number(max) : undefined, removed: /tools:node\s*=\s*"remove"/.test(attrs) };
+  });
+}
+
+/** The permissions an app built from android/ holds on a phone of API level `sdk`. */
+export function manifestPermissions(sdk: number): Set<string> {
+  const app = usesPermissions(readFileSync(`${root}android/app/src/main/AndroidManifest.xml`, 'utf8'));
+  const libraries = linkedPackages('android').flatMap((p) => {
+    const file = `${root}node_modules/${p}/android/src/main/AndroidManifest.xml`;
+    return existsSync(file) ? usesPermissions(readFileSync(file, 'utf8')) : [];
+  });
+  const removed = new Set(app.filter((d) => d.removed).map((d) => d.name));
+  const held = new Set<string>();
+  for (const d of [...app, ...libraries]) {
+    if (d.removed || removed.has(d.name)) continue;
+    if (d.maxSdk !== undefined && sdk > d.maxSdk) continue;
+    held.add(d.name);
+  }
+  return held;
+}
+
+/** The usage texts of ios/App/App/Info.plist: every "…UsageDescription" key with a text that isn't empty. */
+export function usageTexts(): Map<string, string> {
+  const plist = readFileSync(`${root}ios/App/App/Info.plist`, 'utf8');
+  const texts = new Map<string, string>();
+  for (const m of plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)) {
+    if (m[2].trim() !== '') texts.set(m[1], m[2]);
+  }
+  return texts;
+}
+
+/** An Android permission string's short form, e.g. "android.permission.CAMERA" → "CAMERA". */
+function short(permission: string): string {
+  return permission.replace(/^android\.permission\./, '');
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+/**
+ * The state of an alias's permissions, as Capacitor's Bridge reports it: granted only when every
+ * string is held and was granted; a permission the manifest lacks is never granted.
+ */
+export function androidPermissionState(
+  device: Device,
+  strings: string[],
+  asked: Set<string>,
+): PermissionState {
+  let state: PermissionState = 'granted';
+  for (const s of strings) {
+    if (!device.manifest.has(s) || !asked.has(s)) state = state === 'denied' ? 'denied' : 'prompt';
+    else if (device.prompts.get(short(s)) === 'denied') state = 'denied';
+  }
+  return state;
+}
+
+/**
+ * Asks for `strings` as Capacitor's bridge does: a permission the manifest doesn't declare fails
+ * the call; the others are shown to the user, who answers as `device.prompts` says.
+ */
+export function requestAndroidPermissions(
+  device: Device,
+  strings: string[],
+  asked: Set<string>,
+): PermissionState {
+  const missing = strings.filter((s) => !device.manifest.has(s));
+  if (missing.length) {
+    throw new NativeError(
+      `Missing the following permissions in AndroidManifest.xml:\n${missing.join('\n')}\n`,
+    );
+  }
+  for (const s of strings) asked.add(s);
+  return androidPermissionState(device, strings, asked);
+}
+
+/** iOS ends an app that uses a protected resource without its usage text in Info.plist. */
+export function requireUsageText(device: Device, key: string, what: string): void {
+  if (device.phone === 'ios' && !device.usageTexts.has(key)) {
+    throw new PhoneFault(
+      `iOS ended the app: it asked for ${what} without ${key} in Info.plist ("This app has crashed because it attempted to access privacy-sensitive data without a usage description")`,
+    );
+  }
+}
