@@ -85,20 +85,27 @@ export const THROTTLE = {
   label: 'CPU ×4, 1.6 Mbps down / 750 kbps up, 150 ms RTT',
 };
 
+/** The same phone loading its assets from local files, as an installed app does: CPU four times slower, no network limit. */
+export const LOCAL = { cpuRate: 4, network: null, label: 'CPU ×4, assets local (no network limit)' };
+
 /**
  * A fresh context (empty cache and storage) with one page and its CDP session, throttled
- * before anything loads; `initScript` = { fn, arg } runs in the page before its own scripts. Close it with `close()`.
+ * before anything loads (the network only when `network`); `initScript` = { fn, arg } runs in the page before its own scripts. Close it with `close()`.
  */
-export async function openPhonePage(browser, { throttle = THROTTLE, initScript } = {}) {
+export async function openPhonePage(browser, { throttle = THROTTLE, initScript, network = true } = {}) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   if (initScript) await page.addInitScript(initScript.fn, initScript.arg);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // Following the network keeps a copy of every response in the page's process: memory
+  // measurements go without it (`network: false`).
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   if (throttle) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
-    await cdp.send('Network.emulateNetworkConditions', throttle.network);
+    if (throttle.network) await cdp.send('Network.emulateNetworkConditions', throttle.network);
   }
   return { context, page, cdp, close: () => context.close() };
 }
@@ -116,6 +123,32 @@ export function median(values) {
   if (xs.length === 0) return null;
   const mid = xs.length >> 1;
   return xs.length % 2 ? xs[mid] : (xs[mid - 1] + xs[mid]) / 2;
+}
+
+/**
+ * The runs of one figure as a table cell: "median (min–max)" over the runs that saw something,
+ * `show` formatting each number; null when no run did.
+ */
+export function spread(values, show = (v) => v.toFixed(0)) {
+  const xs = values.filter((v) => typeof v === 'number' && Number.isFinite(v));
+  if (xs.length === 0) return null;
+  const m = median(xs);
+  if (xs.length === 1) return show(m);
+  return `${show(m)} (${show(Math.min(...xs))}–${show(Math.max(...xs))})`;
+}
+
+/** The 90th percentile of a list of numbers (the value nine in ten stay at or below); null when empty. */
+export function p90(values) {
+  const xs = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  if (xs.length === 0) return null;
+  return xs[Math.min(xs.length - 1, Math.ceil(xs.length * 0.9) - 1)];
+}
+
+/** Command-line `--runs N` of a section script, at least 1. */
+export function runsArg(argv = process.argv) {
+  const i = argv.indexOf('--runs');
+  const n = i >= 0 ? Number(argv[i + 1]) : NaN;
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 3;
 }
 
 /**

@@ -1,11 +1,13 @@
-// npm run bench: figures for the built app against a bare Ionic React tabs app, in the system
-// Chromium with a slowed CPU and a mobile network. It builds nothing (npm run bench:build does)
-// and fails nothing: it prints tables.
+// npm run bench: figures for the built app, in the system Chromium with the CPU slowed four times:
+// start-up against a bare Ionic React tabs app in two profiles (assets local; a first visit over
+// a mobile network), memory over a session, the readers on books that grow, and a long category
+// grid. It builds nothing (npm run bench:build does) and fails nothing: it prints tables, each
+// with its number of runs, the median and the spread (min–max) of every figure.
 //
-//   npm run bench [-- --runs N] [-- --only startup,…]
+//   npm run bench [-- --runs N] [-- --only startup,memory,books,grid]
 //
 // A further benchmark is one more entry in SECTIONS: an async function given the shared bench
-// (browser, targets, runs, standIn, log) that answers a table for printTable.
+// (browser, targets, runs, standIn, log) that answers a table (or a list of them) for printTable.
 import { existsSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -14,28 +16,36 @@ import { chromium as playwright } from '@playwright/test';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { startStandIn } from '../scripts/standin.mjs';
 import { printTable, serveStatic } from './harness.mjs';
-import { startup } from './startup.mjs';
+import { startupLocal, startupNetwork } from './startup.mjs';
+import { memory } from './memory.mjs';
 
-// The EPUB reader and the category grid run as scripts of their own, each with its own servers.
-const script = (file, host) => () =>
-  new Promise((resolve) => {
-    const child = spawn(process.execPath, [fileURLToPath(new URL(file, import.meta.url))], {
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_HOST: host },
+// The readers and the category grid run as scripts of their own, each with its own servers.
+const script =
+  (file, host) =>
+  ({ runs }) =>
+    new Promise((resolve) => {
+      const child = spawn(
+        process.execPath,
+        [fileURLToPath(new URL(file, import.meta.url)), '--runs', String(runs)],
+        {
+          stdio: 'inherit',
+          env: { ...process.env, BENCH_HOST: host },
+        },
+      );
+      child.on('exit', () => resolve(null));
     });
-    child.on('exit', () => resolve(null));
-  });
 const SECTIONS = {
-  startup,
-  epub: script('./epub.mjs', '127.0.0.13'),
+  startup: async (bench) => [await startupLocal(bench), await startupNetwork(bench)],
+  memory,
+  books: script('./books.mjs', '127.0.0.13'),
   grid: script('./grid.mjs', '127.0.0.11'),
 };
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
+  options: { runs: { type: 'string', default: '3' }, only: { type: 'string' } },
 });
-const runs = Math.max(1, Number(values.runs) || 5);
+const runs = Math.max(1, Number(values.runs) || 3);
 const only = values.only ? values.only.split(',') : Object.keys(SECTIONS);
 
 // The bench's own loopback address, apart from npm start (127.0.0.1) and the test workers (127.0.0.20+).
@@ -100,8 +110,8 @@ try {
     }
     log(`\n${name}…`);
     try {
-      const table = await section(bench);
-      if (table) printTable(table);
+      const tables = await section(bench);
+      for (const table of [tables ?? []].flat()) printTable(table);
     } catch (e) {
       console.log(`${name} could not be measured: ${e instanceof Error ? e.message : e}`);
     }

@@ -234,10 +234,12 @@ export interface NearChapter {
   html(): string;
 }
 
-// Safari has no requestIdleCallback; a short timeout stands in for it.
+// Safari has no requestIdleCallback; a short timeout stands in for it. On a slow phone idle
+// moments are few and short, so the wait is bounded well below the time a reader takes to tap
+// "下一章": the chapter turned to has been rendered by then.
 const whenIdle = (fn: () => void): (() => void) => {
   if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(fn, { timeout: 1000 });
+    const id = window.requestIdleCallback(fn, { timeout: 200 });
     return () => window.cancelIdleCallback(id);
   }
   const id = setTimeout(fn, 150);

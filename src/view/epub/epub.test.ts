@@ -7,25 +7,34 @@ import { fakePng, makeEpub } from '../../testing/epubbook';
 const nested = [
   { title: '第一章', body: '<p>一</p>', children: [{ title: '第一节', body: '<p>一之一</p>' }] },
   { title: '第二章', body: '<p>二</p>' },
-  { title: '第三章', body: '<p>三</p>', children: [{ title: '第一节', body: '<p>三之一</p>', children: [{ title: '小节', body: '<p>深</p>' }] }] },
+  {
+    title: '第三章',
+    body: '<p>三</p>',
+    children: [{ title: '第一节', body: '<p>三之一</p>', children: [{ title: '小节', body: '<p>深</p>' }] }],
+  },
 ];
 
 describe('parseEpub', () => {
-  it.each(['nav', 'ncx', 'both'] as const)('lists the top-level chapters of a nested %s table of contents', (toc) => {
-    const book = parseEpub(makeEpub({ title: '山居', chapters: nested, toc }));
-    expect(book.title).toBe('山居');
-    expect(book.chapters.map((c) => c.title)).toEqual(['第一章', '第二章', '第三章']);
-    expect(book.chapters[0].html).toContain('<p>一</p>');
-    expect(book.chapters[0].html).not.toContain('一之一');
-    expect(book.chapters[2].subChapters[0].subChapters[0].title).toBe('小节');
-    expect(book.spine).toHaveLength(6);
-  });
+  it.each(['nav', 'ncx', 'both'] as const)(
+    'lists the top-level chapters of a nested %s table of contents',
+    (toc) => {
+      const book = parseEpub(makeEpub({ title: '山居', chapters: nested, toc }));
+      expect(book.title).toBe('山居');
+      expect(book.chapters.map((c) => c.title)).toEqual(['第一章', '第二章', '第三章']);
+      expect(book.chapters[0].html).toContain('<p>一</p>');
+      expect(book.chapters[0].html).not.toContain('一之一');
+      expect(book.chapters[2].subChapters[0].subChapters[0].title).toBe('小节');
+      expect(book.spine).toHaveLength(6);
+    },
+  );
 
   it('prefers the navigation document over the NCX', () => {
     const bytes = makeEpub({ chapters: [{ title: '甲', body: '' }], toc: 'both' });
     // Rename the chapter in the NCX only: the nav's title must win.
     const files = unzipAll(bytes);
-    files['OEBPS/toc.ncx'] = strToU8(strFromU8(files['OEBPS/toc.ncx']).replace('<text>甲</text>', '<text>乙</text>'));
+    files['OEBPS/toc.ncx'] = strToU8(
+      strFromU8(files['OEBPS/toc.ncx']).replace('<text>甲</text>', '<text>乙</text>'),
+    );
     expect(parseEpub(zipSync(files)).chapters[0].title).toBe('甲');
   });
 
@@ -62,10 +71,12 @@ describe('parseEpub', () => {
       </ol></nav></body></html>`,
     );
     const book = parseEpub(zipSync(files));
-    expect(book.chapters.map((c) => [c.title, c.path, c.anchor])).toEqual([['第一部', 'OEBPS/text/c1.xhtml', 's2']]);
+    expect(book.chapters.map((c) => [c.title, c.path, c.anchor])).toEqual([
+      ['第一部', 'OEBPS/text/c1.xhtml', 's2'],
+    ]);
   });
 
-  it('shows each entry of a shared file from its fragment up to the next entry\'s, pictures kept', () => {
+  it("shows each entry of a shared file from its fragment up to the next entry's, pictures kept", () => {
     const book = parseEpub(
       makeEpub({
         oneFile:
@@ -79,10 +90,32 @@ describe('parseEpub', () => {
         images: { 'images/a.png': fakePng('A') },
       }),
     );
-    const bodies = book.chapters.map((c) => new DOMParser().parseFromString(c.html, 'application/xhtml+xml').body);
+    const bodies = book.chapters.map(
+      (c) => new DOMParser().parseFromString(c.html, 'application/xhtml+xml').body,
+    );
     expect(bodies.map((b) => b.textContent)).toEqual(['第一章一', '第二章二', '第三章三']);
     expect(book.chapters.map((c) => c.path)).toEqual(Array(3).fill('OEBPS/text/all.xhtml'));
     expect(bodies[0].querySelector('img')?.getAttribute('src')).toBe('../images/a.png');
+  });
+
+  it('parses a shared file once for all the entries that point into it', () => {
+    const book = parseEpub(
+      makeEpub({
+        oneFile:
+          '<h2 id="c1">第一章</h2><p>一</p><h2 id="c2">第二章</h2><p>二</p><h2 id="c3">第三章</h2><p>三</p>',
+        chapters: ['c1', 'c2', 'c3'].map((anchor, i) => ({ title: `第${i + 1}章`, body: '', anchor })),
+      }),
+    );
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      const first = book.chapters.map((c) => c.html);
+      expect([...book.chapters].reverse().map((c) => c.html)).toEqual([...first].reverse());
+      expect(first[1]).toContain('二');
+      expect(first[1]).not.toContain('一');
+      expect(parse.mock.calls.filter(([text]) => text.includes('id="c1"'))).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it('ends an entry without a fragment where the next entry of its file begins', () => {
@@ -101,19 +134,29 @@ describe('parseEpub', () => {
   });
 
   it.each([
-    ['random bytes', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]), 'not-zip'],
+    [
+      'random bytes',
+      new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]),
+      'not-zip',
+    ],
     ['a truncated book', makeEpub({ chapters: [{ title: '甲', body: '' }] }).subarray(0, 300), 'not-zip'],
     ['an empty file', new Uint8Array(0), 'not-zip'],
     ['a zip without container.xml', zipSync({ 'a.txt': strToU8('hello') }), 'not-epub'],
     [
       'a container naming a missing package',
-      zipSync({ 'META-INF/container.xml': strToU8('<container><rootfiles><rootfile full-path="x.opf"/></rootfiles></container>') }),
+      zipSync({
+        'META-INF/container.xml': strToU8(
+          '<container><rootfiles><rootfile full-path="x.opf"/></rootfiles></container>',
+        ),
+      }),
       'not-epub',
     ],
     [
       'a package document that is not XML',
       zipSync({
-        'META-INF/container.xml': strToU8('<container><rootfiles><rootfile full-path="x.opf"/></rootfiles></container>'),
+        'META-INF/container.xml': strToU8(
+          '<container><rootfiles><rootfile full-path="x.opf"/></rootfiles></container>',
+        ),
         'x.opf': strToU8('<package><manifest>'),
       }),
       'not-epub',

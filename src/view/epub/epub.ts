@@ -8,10 +8,13 @@
 import { ZipFiles } from './zipfiles';
 import { dirOf, resolveHref } from './paths';
 import { byName, childrenNamed, cleanText, decodeText, parseXhtml, parseXml } from './text';
-import { chapterSlice } from './fragment';
+import { chapterSlices } from './fragment';
 import { readNav, readNcx, type TocEntry } from './toc';
 
 export type EpubErrorKind = 'not-zip' | 'not-epub';
+
+/** How many shared files keep their cut parts at a time (the one read, the ones beside it). */
+const SLICED_FILES = 3;
 
 /** Why a file could not be read as a book. */
 export class EpubError extends Error {
@@ -94,14 +97,19 @@ export function parseEpub(bytes: Uint8Array): EpubBook {
   const containerDoc = parseXml(container);
   const opfPath = containerDoc
     ? byName(containerDoc, 'rootfile')
-        .filter((r) => (r.getAttribute('media-type') ?? 'application/oebps-package+xml') === 'application/oebps-package+xml')
+        .filter(
+          (r) =>
+            (r.getAttribute('media-type') ?? 'application/oebps-package+xml') ===
+            'application/oebps-package+xml',
+        )
         .map((r) => resolveHref('', r.getAttribute('full-path') ?? ''))
         .find((p): p is string => !!p)
     : undefined;
   if (!opfPath) throw new EpubError('not-epub', 'container.xml names no package document');
   const opfText = readText(opfPath);
   const opf = opfText === null ? null : parseXml(opfText);
-  if (!opf || byName(opf, 'manifest').length === 0) throw new EpubError('not-epub', 'the package document is missing or unreadable');
+  if (!opf || byName(opf, 'manifest').length === 0)
+    throw new EpubError('not-epub', 'the package document is missing or unreadable');
 
   const base = dirOf(opfPath);
   const manifest: ManifestItem[] = [];
@@ -131,7 +139,8 @@ export function parseEpub(bytes: Uint8Array): EpubBook {
   if (nav && navText !== null) toc = readNav(navText, nav.path);
   if (toc.length === 0) {
     const ncx =
-      byId.get(spineEl?.getAttribute('toc') ?? '') ?? manifest.find((m) => m.mediaType === 'application/x-dtbncx+xml');
+      byId.get(spineEl?.getAttribute('toc') ?? '') ??
+      manifest.find((m) => m.mediaType === 'application/x-dtbncx+xml');
     const ncxText = ncx ? readText(ncx.path) : null;
     if (ncx && ncxText !== null) toc = readNcx(ncxText, ncx.path);
   }
@@ -154,27 +163,50 @@ export function parseEpub(bytes: Uint8Array): EpubBook {
 
   const chapters = toc.map(toChapter).filter((c): c is EpubChapter => c !== null);
   // Entries that share a file each show their part of it: from their own fragment up to the
-  // next entry's fragment in that file.
-  chapters.forEach((c, i) => {
-    const next = chapters.slice(i + 1).find((n) => n.path === c.path && n.anchor !== '');
-    const from = c.anchor;
-    const to = next?.anchor ?? '';
-    if (from === '' && to === '') return;
-    let slice: string | undefined;
-    Object.defineProperty(c, 'html', {
-      get() {
-        if (slice === undefined) {
-          const text = readText(c.path) ?? '';
-          try {
-            slice = text === '' ? '' : chapterSlice(parseXhtml(text), text, from, to);
-          } catch {
-            slice = text;
-          }
-        }
-        return slice;
-      },
-    });
-  });
+  // next entry's fragment in that file. All the parts of a file are cut from one parse of it,
+  // kept for the few files read last, so turning through a long file does not parse it again.
+  const parts = new Map<string, { chapter: EpubChapter; from: string; to: string }[]>();
+  const nextAnchor = new Map<string, string>();
+  for (let i = chapters.length - 1; i >= 0; i--) {
+    const c = chapters[i];
+    const to = nextAnchor.get(c.path) ?? '';
+    if (c.anchor !== '') nextAnchor.set(c.path, c.anchor);
+    if (c.anchor === '' && to === '') continue;
+    let list = parts.get(c.path);
+    if (!list) parts.set(c.path, (list = []));
+    list.unshift({ chapter: c, from: c.anchor, to });
+  }
+  const sliced = new Map<string, Map<EpubChapter, string>>();
+  const sliceOf = (c: EpubChapter): string => {
+    let slices = sliced.get(c.path);
+    if (!slices) {
+      const list = parts.get(c.path) ?? [];
+      const text = readText(c.path) ?? '';
+      let texts: string[];
+      try {
+        texts =
+          text === ''
+            ? list.map(() => '')
+            : chapterSlices(
+                parseXhtml(text),
+                text,
+                list.map((p) => [p.from, p.to] as const),
+              );
+      } catch {
+        texts = list.map(() => text);
+      }
+      slices = new Map(list.map((p, i) => [p.chapter, texts[i]]));
+      sliced.set(c.path, slices);
+      for (const key of sliced.keys()) {
+        if (sliced.size <= SLICED_FILES) break;
+        sliced.delete(key);
+      }
+    }
+    return slices.get(c) ?? '';
+  };
+  for (const list of parts.values()) {
+    for (const { chapter } of list) Object.defineProperty(chapter, 'html', { get: () => sliceOf(chapter) });
+  }
 
   const metadata = byName(opf, 'metadata')[0];
   return {

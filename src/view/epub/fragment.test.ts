@@ -31,7 +31,10 @@ describe('chapterRange', () => {
     const cut = chapterRange(parse(), 'c1', 'c2')!;
     const h2 = cut.querySelector('h2')!;
     // The start's own wrappers come along, so the heading still sits in its section and part.
-    expect([h2.parentElement?.localName, h2.parentElement?.parentElement?.localName]).toEqual(['section', 'div']);
+    expect([h2.parentElement?.localName, h2.parentElement?.parentElement?.localName]).toEqual([
+      'section',
+      'div',
+    ]);
     expect(cut.querySelector('img')?.getAttribute('src')).toBe('../images/one.png');
     expect(cut.querySelector('#c2')).toBeNull();
   });
@@ -47,7 +50,10 @@ describe('chapterRange', () => {
 
 describe('chapterSlice', () => {
   it('keeps the head and the body of the file around the cut', () => {
-    const sliced = new DOMParser().parseFromString(chapterSlice(parse(), FILE, 'c2', 'c3'), 'application/xhtml+xml');
+    const sliced = new DOMParser().parseFromString(
+      chapterSlice(parse(), FILE, 'c2', 'c3'),
+      'application/xhtml+xml',
+    );
     expect(sliced.getElementsByTagName('parsererror')).toHaveLength(0);
     expect(sliced.querySelector('link')?.getAttribute('href')).toBe('../style.css');
     expect(sliced.body.getAttribute('class')).toBe('book');

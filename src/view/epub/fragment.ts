@@ -42,7 +42,8 @@ export function chapterRange(doc: Document, from: string, to: string): DocumentF
   // An end inside the start element is after it too; an end before it, or around it, is none.
   const end = fragmentTarget(doc, to);
   const after =
-    inBody(end) && (start === null || (start.compareDocumentPosition(end) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0);
+    inBody(end) &&
+    (start === null || (start.compareDocumentPosition(end) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0);
   if (after) range.setEndBefore(end);
   else range.setEnd(body, body.childNodes.length);
   // The range's clone starts below the element that holds both ends: that element and its
@@ -65,9 +66,26 @@ export function chapterRange(doc: Document, from: string, to: string): DocumentF
  * cannot be cut is answered whole.
  */
 export function chapterSlice(doc: Document, text: string, from: string, to: string): string {
-  const cut = chapterRange(doc, from, to);
+  return chapterSlices(doc, text, [[from, to]])[0];
+}
+
+/**
+ * `chapterSlice` for several parts of one parsed file at once, in the order
+ * given: the file is parsed once for all the entries that point into it.
+ * The document's body is left holding the last cut.
+ */
+export function chapterSlices(
+  doc: Document,
+  text: string,
+  parts: readonly (readonly [string, string])[],
+): string[] {
+  // Every part is cut before the body is emptied for the first of them.
+  const cuts = parts.map(([from, to]) => chapterRange(doc, from, to));
   const body = doc.body ?? doc.getElementsByTagNameNS('*', 'body')[0];
-  if (!cut || !body) return text;
-  body.replaceChildren(cut);
-  return new XMLSerializer().serializeToString(doc);
+  const serializer = new XMLSerializer();
+  return cuts.map((cut) => {
+    if (!cut || !body) return text;
+    body.replaceChildren(cut);
+    return serializer.serializeToString(doc);
+  });
 }

@@ -17,8 +17,9 @@ export function readNav(text: string, navPath: string): TocEntry[] {
   const doc = parseXhtml(text);
   const navs = byName(doc, 'nav');
   const toc =
-    navs.find((n) => (n.getAttributeNS(OPS_NS, 'type') ?? n.getAttribute('epub:type') ?? '').split(/\s+/).includes('toc')) ??
-    navs[0];
+    navs.find((n) =>
+      (n.getAttributeNS(OPS_NS, 'type') ?? n.getAttribute('epub:type') ?? '').split(/\s+/).includes('toc'),
+    ) ?? navs[0];
   const list = toc ? byName(toc, 'ol')[0] : undefined;
   return list ? navList(list, dirOf(navPath)) : [];
 }
@@ -52,7 +53,7 @@ function ncxPoints(parent: Element, base: string): TocEntry[] {
     const src = childrenNamed(p, 'content')[0]?.getAttribute('src') ?? '';
     const label = childrenNamed(p, 'navLabel')[0];
     return {
-      title: cleanText(label ? childrenNamed(label, 'text')[0] ?? label : undefined),
+      title: cleanText(label ? (childrenNamed(label, 'text')[0] ?? label) : undefined),
       path: src ? (resolveHref(base, src) ?? '') : '',
       anchor: fragmentOf(src),
       children: ncxPoints(p, base),

@@ -7,12 +7,32 @@
 import { useEffect, useRef, useState } from 'react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
-import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { files } from '../../platform/files';
 import { debugLog } from '../../platform/log';
 import './pdfview.css';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+// One worker serves every book opened: starting one (fetching and compiling PDF.js
+// again on its thread) would otherwise come before each book's first page.
+let sharedWorker: pdfjs.PDFWorker | undefined;
+function worker(): pdfjs.PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new pdfjs.PDFWorker();
+  return sharedWorker;
+}
+
+/** Runs drawing jobs one after another in the order asked, so the page in view is not slowed by its neighbours. */
+type DrawQueue = (job: () => Promise<void>) => Promise<void>;
+
+function drawQueue(): DrawQueue {
+  let last: Promise<void> = Promise.resolve();
+  return (job) => {
+    const run = last.then(job);
+    last = run.catch(() => {});
+    return run;
+  };
+}
 
 /** Canvases stay below this many pixels, so phones with dense screens keep their memory. */
 const MAX_CANVAS_PIXELS = 4_000_000;
@@ -29,6 +49,7 @@ export default function PdfView(props: { path: string }) {
   const [failed, setFailed] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const [queue] = useState(drawQueue);
 
   useEffect(() => {
     let cancelled = false;
@@ -38,7 +59,13 @@ export default function PdfView(props: { path: string }) {
       const data = await files.readBytes(props.path);
       if (cancelled) return;
       // The file is data, never code: no eval, no scripting.
-      loading = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, stopAtErrors: false });
+      loading = pdfjs.getDocument({
+        data,
+        worker: worker(),
+        isEvalSupported: false,
+        enableXfa: false,
+        stopAtErrors: false,
+      });
       opened = await loading.promise;
       const page = await opened.getPage(1);
       const vp = page.getViewport({ scale: 1 });
@@ -63,16 +90,23 @@ export default function PdfView(props: { path: string }) {
         <div className="qy-pdf-message">无法打开此书</div>
       ) : doc && firstSize && root ? (
         Array.from({ length: doc.numPages }, (_, i) => (
-          <PdfPage key={i} doc={doc} number={i + 1} guess={firstSize} root={root} />
+          <PdfPage key={i} doc={doc} number={i + 1} guess={firstSize} root={root} queue={queue} />
         ))
       ) : null}
     </div>
   );
 }
 
-function PdfPage(props: { doc: PDFDocumentProxy; number: number; guess: Size; root: HTMLElement }) {
+function PdfPage(props: {
+  doc: PDFDocumentProxy;
+  number: number;
+  guess: Size;
+  root: HTMLElement;
+  queue: DrawQueue;
+}) {
   const slotRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const { doc, number, queue } = props;
   const [near, setNear] = useState(false);
   const [size, setSize] = useState<Size>(props.guess);
 
@@ -92,9 +126,11 @@ function PdfPage(props: { doc: PDFDocumentProxy; number: number; guess: Size; ro
     const canvas = canvasRef.current;
     if (!near || !canvas) return;
     let task: RenderTask | undefined;
+    let page: PDFPageProxy | undefined;
     let cancelled = false;
-    (async () => {
-      const page = await props.doc.getPage(props.number);
+    const drawn = queue(async () => {
+      if (cancelled) return;
+      page = await doc.getPage(number);
       if (cancelled) return;
       const base = page.getViewport({ scale: 1 });
       setSize({ width: base.width, height: base.height });
@@ -112,18 +148,22 @@ function PdfPage(props: { doc: PDFDocumentProxy; number: number; guess: Size; ro
       task = page.render({ canvasContext: context, viewport });
       await task.promise;
       if (!cancelled) canvas.dataset.rendered = 'true';
-    })().catch((e: unknown) => {
-      if (!cancelled) debugLog(`pdf: page ${props.number} not drawn:`, e instanceof Error ? e.name : typeof e);
+    });
+    drawn.catch((e: unknown) => {
+      if (!cancelled)
+        debugLog(`pdf: page ${number} not drawn:`, e instanceof Error ? e.name : typeof e);
     });
     return () => {
       cancelled = true;
       task?.cancel();
-      // Dropping the pixels of a far page gives its memory back.
+      // Dropping the pixels of a far page gives its memory back, and so does
+      // letting go of what PDF.js keeps to draw it again (its drawing list, fonts).
       canvas.width = 0;
       canvas.height = 0;
       delete canvas.dataset.rendered;
+      void drawn.catch(() => {}).then(() => page?.cleanup());
     };
-  }, [near, props.doc, props.number]);
+  }, [near, doc, number, queue]);
 
   return (
     <div
