@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { act, cleanup, configure } from '@testing-library/react';
 
 // findBy* and waitFor wait for the state itself; on a busy machine that can take far longer than
 // the default second, so they give up only when something is really wrong.
@@ -39,8 +39,15 @@ if (typeof HTMLMediaElement !== 'undefined') {
 }
 
 // Ionic moves overlays (modals, sheets, toasts) out of the test's container, where cleanup() does
-// not reach; whatever a test left in the document goes with it.
-afterEach(() => {
+// not reach. One still open when the test ends is closed first and waited for: closing it later,
+// after the document below is emptied, would put it back where it came from, which is gone by then.
+// dismiss() also waits for a closing already under way.
+const OVERLAYS = 'ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-toast, ion-loading, ion-picker';
+type Overlay = Element & { dismiss?: () => Promise<boolean> };
+
+afterEach(async () => {
+  const open = [...document.querySelectorAll<Overlay>(OVERLAYS)];
+  if (open.length > 0) await act(async () => void (await Promise.all(open.map((o) => o.dismiss?.()))));
   cleanup();
   document.body.replaceChildren();
 });
