@@ -6,7 +6,11 @@ import react from '@vitejs/plugin-react';
 /**
  * The web build runs SQLite in sql.js, which loads its wasm from
  * <base>assets/sql-wasm.wasm. This serves it from node_modules in dev, emits it
- * into the build.
+ * into the build, and has the page start its download at once, beside the app's
+ * script: start-up opens the database before the first screen, and on a slow
+ * network the file would otherwise only be asked for once the script has run.
+ * A phone opens SQLite natively: the check is the one Capacitor makes, whose
+ * native side is in place before the page's first script.
  */
 function sqlWasm(): Plugin {
   const source = fileURLToPath(new URL('./node_modules/sql.js/dist/sql-wasm.wasm', import.meta.url));
@@ -26,6 +30,19 @@ function sqlWasm(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'script',
+          children: `if (!window.androidBridge && !window.webkit?.messageHandlers?.bridge) {
+  const link = document.createElement('link');
+  Object.assign(link, { rel: 'preload', as: 'fetch', type: 'application/wasm', crossOrigin: 'anonymous', href: '${base}${fileName}' });
+  document.head.append(link);
+}`,
+          injectTo: 'head',
+        },
+      ];
     },
   };
 }
@@ -81,8 +98,16 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
-    // The first screen's chunk is about 1.5 MB, most of it Ionic's components, which Ionic
-    // React brings in whole; the limit sits just above it, so a build that grows it warns.
-    chunkSizeWarningLimit: 1600,
+    // The first screen's chunk is about 0.9 MB, most of it Ionic's components; the limit sits
+    // just above it, so a build that grows it warns.
+    chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      // Ionic React names every Ionic component, and Ionic's package does not say that its
+      // component modules only define an element when asked to: without this, all of them,
+      // used or not, would be in the first screen's script.
+      treeshake: {
+        moduleSideEffects: [{ test: /\/@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }],
+      },
+    },
   },
 });
