@@ -55,6 +55,9 @@ test('an edge swipe follows the finger, springs back when let go on the way back
   await page.goto('/');
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+  // The page's code loads on first use: a touch on its loading indicator, replaced under the finger,
+  // would lose the rest of the swipe (touch events stay with the element they began on).
+  await expect(topPage(page).getByPlaceholder('请输入手机号码')).toBeVisible();
   // Let the page finish sliding in: its own animation would hide the finger's offset.
   await expect.poll(() => routePage(page, '/login').evaluate((el) => el.getAnimations().length)).toBe(0);
   const finger = await Finger.on(page);

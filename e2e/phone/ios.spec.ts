@@ -48,6 +48,8 @@ test('an edge swipe closes the login page, a detail page and the full-screen vid
 
   await tab(page, '我的').click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+  // Its code loads on first use: a swipe begun on the loading indicator, replaced under the finger, is lost.
+  await expect(topPage(page).getByPlaceholder('请输入手机号码')).toBeVisible();
   await edgeSwipe(page);
   await expect(routePage(page, '/login')).toHaveCount(0);
   await expect(stack).toHaveCount(1);
