@@ -54,6 +54,28 @@ describe('schema', () => {
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'book' }]);
   });
 
+  // On the web every write saves the whole database: what is missing goes in one write, and nothing when all is there.
+  it.each([
+    { given: 'nothing', setup: [], writes: 1 },
+    { given: 'the table only', setup: [createTableSql], writes: 1 },
+    { given: 'the version only', setup: ['PRAGMA user_version = 1'], writes: 1 },
+    { given: 'table and version', setup: [createTableSql, 'PRAGMA user_version = 1'], writes: 0 },
+  ])('given $given, opening writes only what is missing, in one go', async ({ setup, writes }) => {
+    for (const sql of setup) await db.execute(sql);
+    const execute = vi.spyOn(db, 'execute');
+    await registry();
+    expect(execute).toHaveBeenCalledTimes(writes);
+    const [master] = await db.query<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'book'");
+    expect(master.sql).toBe(createTableSql.trim());
+    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 1 });
+  });
+
+  it('keeps a later version as it is', async () => {
+    await db.execute('PRAGMA user_version = 2');
+    await registry();
+    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 2 });
+  });
+
   it('refuses every operation before openSqlite', async () => {
     await expect(new BookSqlite().getBook('1', '1')).rejects.toThrow();
   });

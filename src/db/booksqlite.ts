@@ -152,7 +152,11 @@ export class Book {
 
 let shared: Promise<SqlDb> | undefined;
 
-/** Opens the one shared connection and creates the table on the first run. */
+/**
+ * Opens the one shared connection and creates the table on the first run.
+ * What is missing is written in one go: on the web every write saves the
+ * whole database, and a registry that is already there needs no write at all.
+ */
 function openShared(): Promise<SqlDb> {
   shared ??= (async () => {
     const db = await openDatabase(dbName);
@@ -160,9 +164,11 @@ function openShared(): Promise<SqlDb> {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
       [tableBook],
     );
-    if (tables.length === 0) await db.execute(createTableSql);
     const [version] = await db.query<{ user_version: number }>('PRAGMA user_version');
-    if (!version || Number(version.user_version) === 0) await db.execute('PRAGMA user_version = 1');
+    const missing: string[] = [];
+    if (tables.length === 0) missing.push(createTableSql);
+    if (!version || Number(version.user_version) === 0) missing.push('PRAGMA user_version = 1');
+    if (missing.length > 0) await db.execute(missing.join(';\n'));
     return db;
   })().catch((e: unknown) => {
     shared = undefined;
