@@ -70,16 +70,22 @@ export function DeferredSwiper(props: DeferredSwiperProps) {
   useEffect(() => {
     if (kit) return;
     let live = true;
-    loadSwiper().then(
-      (k) => {
-        if (live) setKit(k);
-      },
-      () => {
-        // Offline without the chunk: the plain row still shows the pages and follows the taps.
-      },
-    );
+    const go = () =>
+      loadSwiper().then(
+        (k) => {
+          if (live) setKit(k);
+        },
+        () => {
+          // Offline without the chunk: the plain row still shows the pages and follows the taps.
+        },
+      );
+    // Nothing on screen needs Swiper yet: it loads once the page has drawn what it is drawing
+    // (the home page's blocks come in one after another), within a second and a half at most.
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(go, { timeout: 1500 }) : undefined;
+    if (idle === undefined) void go();
     return () => {
       live = false;
+      if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, [kit]);
 
