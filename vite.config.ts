@@ -37,7 +37,7 @@ function sqlWasm(): Plugin {
           tag: 'script',
           children: `if (!window.androidBridge && !window.webkit?.messageHandlers?.bridge) {
   const link = document.createElement('link');
-  Object.assign(link, { rel: 'preload', as: 'fetch', type: 'application/wasm', crossOrigin: 'anonymous', href: '${base}${fileName}' });
+  Object.assign(link, { rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: '${base}${fileName}' });
   document.head.append(link);
 }`,
           injectTo: 'head',
