@@ -47,7 +47,11 @@ type Overlay = Element & { dismiss?: () => Promise<boolean> };
 
 afterEach(async () => {
   const open = [...document.querySelectorAll<Overlay>(OVERLAYS)];
-  if (open.length > 0) await act(async () => void (await Promise.all(open.map((o) => o.dismiss?.()))));
+  if (open.length > 0) {
+    await act(async () => {
+      await Promise.all(open.map((o) => o.dismiss?.()));
+    });
+  }
   cleanup();
   document.body.replaceChildren();
 });
