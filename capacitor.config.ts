@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     // While the app is open, iOS lists a download's notification without a banner at every progress update.
-    LocalNotifications: { presentationOptions: ['list'] },
+    // Android draws the status-bar icon from res/drawable/ic_stat_qingye.xml; without it the system's info icon stands there.
+    LocalNotifications: { presentationOptions: ['list'], smallIcon: 'ic_stat_qingye', iconColor: '#FF5722' },
   },
 };
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { settingsProblemOf } from './src/settingsrules.ts';
 
 /**
  * The web build runs SQLite in sql.js, which loads its wasm from
@@ -58,7 +59,8 @@ function sqlJsNodeBuiltins(): Plugin {
     name: 'qy-sqljs-node-builtins',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (importer?.includes('/node_modules/sql.js/') && ['fs', 'path', 'crypto'].includes(source)) return empty;
+      if (importer?.includes('/node_modules/sql.js/') && ['fs', 'path', 'crypto'].includes(source))
+        return empty;
     },
     load(id) {
       if (id === empty) return 'export default {};';
@@ -92,8 +94,34 @@ function startupPreload(modules: RegExp[]): Plugin {
   };
 }
 
+/**
+ * A release build stops before it builds when a setting is unusable (an
+ * address that isn't https, a malformed sign), naming the setting, instead of
+ * shipping an app that refuses to start. The app checks the same at start-up.
+ */
+export function releaseSettings(): Plugin {
+  return {
+    name: 'qy-release-settings',
+    apply: 'build',
+    configResolved(config) {
+      if (!config.isProduction) return;
+      const found = settingsProblemOf(loadEnv(config.mode, config.envDir, 'VITE_'), true);
+      if (found)
+        throw new Error(
+          `The build's settings are unusable: ${found.message} (see README, "Pointing it at a real content server").`,
+        );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), sqlWasm(), sqlJsNodeBuiltins(), startupPreload([/@capacitor\/preferences\/dist\/esm\/web\.js$/])],
+  plugins: [
+    releaseSettings(),
+    react(),
+    sqlWasm(),
+    sqlJsNodeBuiltins(),
+    startupPreload([/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -1,7 +1,7 @@
 // The native projects against the code: what each plugin needs declared, the plugin lists that
 // `cap sync` writes, and the settings that only debug builds may relax. Nothing here needs the
 // Android SDK or Xcode; it reads the committed files.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -61,7 +61,10 @@ const NEVER_ANDROID = [
   'android.permission.READ_MEDIA_IMAGES',
 ];
 
-const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+const pkg = JSON.parse(read('package.json')) as {
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
 const capacitorPlugins = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
   .filter((name) => {
     const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
@@ -76,12 +79,14 @@ const tags = (xml: string, name: string) =>
 // A plist reduced to what these files hold: dictionaries, arrays, strings and booleans.
 type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue };
 function parsePlist(xml: string): Record<string, PlistValue> {
-  const tokens = [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(\/?)(\w+)[^>]*?(\/?)>([^<]*)/g)].map((m) => ({
-    close: m[1] === '/',
-    name: m[2],
-    empty: m[3] === '/',
-    text: m[4],
-  }));
+  const tokens = [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(\/?)(\w+)[^>]*?(\/?)>([^<]*)/g)].map(
+    (m) => ({
+      close: m[1] === '/',
+      name: m[2],
+      empty: m[3] === '/',
+      text: m[4],
+    }),
+  );
   let i = tokens.findIndex((t) => t.name === 'plist') + 1;
   const value = (): PlistValue => {
     const t = tokens[i++];
@@ -117,8 +122,12 @@ describe('the plugin table', () => {
 describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const permissions = tags(manifest, 'uses-permission');
-  const declared = permissions.filter((t) => attr(t, 'tools:node') !== 'remove').map((t) => attr(t, 'android:name'));
-  const removed = permissions.filter((t) => attr(t, 'tools:node') === 'remove').map((t) => attr(t, 'android:name'));
+  const declared = permissions
+    .filter((t) => attr(t, 'tools:node') !== 'remove')
+    .map((t) => attr(t, 'android:name'));
+  const removed = permissions
+    .filter((t) => attr(t, 'tools:node') === 'remove')
+    .map((t) => attr(t, 'android:name'));
   const needs = [APP_NEEDS, ...Object.values(PLUGINS)];
 
   it('declares what the plugins need, removes what they must not bring, and nothing else', () => {
@@ -140,7 +149,9 @@ describe('the Android project', () => {
     const mixed = (path: string) => /<bool name="allow_mixed_content">(\w+)<\/bool>/.exec(read(path))?.[1];
     expect(mixed('android/app/src/main/res/values/webview.xml')).toBe('false');
     expect(mixed('android/app/src/debug/res/values/webview.xml')).toBe('true');
-    expect(read('android/app/src/main/java/com/vlmr/velmora/MainActivity.java')).toContain('R.bool.allow_mixed_content');
+    expect(read('android/app/src/main/java/com/vlmr/velmora/MainActivity.java')).toContain(
+      'R.bool.allow_mixed_content',
+    );
   });
 
   it('builds every plugin', () => {
@@ -168,9 +179,23 @@ describe('the iOS project', () => {
 
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     const plistOf = (config: string) =>
-      new RegExp(`/\\* ${config} \\*/ = \\{\\s*isa = XCBuildConfiguration;[^}]*INFOPLIST_FILE = ([^;]+);`).exec(project)?.[1];
+      new RegExp(
+        `/\\* ${config} \\*/ = \\{\\s*isa = XCBuildConfiguration;[^}]*INFOPLIST_FILE = ([^;]+);`,
+      ).exec(project)?.[1];
     expect(plistOf('Debug')).toBe('App/Info-Debug.plist');
     expect(plistOf('Release')).toBe('App/Info.plist');
+  });
+
+  it("speaks Chinese: the system's own buttons and menus follow the development region", () => {
+    expect(plist.CFBundleDevelopmentRegion).toBe('zh-Hans');
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(/developmentRegion = ([^;]+);/.exec(project)?.[1]).toBe('"zh-Hans"');
+    const known = /knownRegions = \(([^)]*)\);/
+      .exec(project)?.[1]
+      .split(',')
+      .map((r) => r.trim())
+      .filter(Boolean);
+    expect(known).toEqual(['"zh-Hans"', 'Base']);
   });
 
   it('builds every plugin', () => {
@@ -181,6 +206,31 @@ describe('the iOS project', () => {
 
 describe('the Capacitor config', () => {
   const config = read('capacitor.config.ts');
+
+  it('gives notifications a small icon of the app that Android has, white on transparent', async () => {
+    const { default: loaded } = await import('../capacitor.config');
+    const notes = loaded.plugins?.LocalNotifications as
+      { smallIcon?: string; iconColor?: string } | undefined;
+    expect(notes?.iconColor).toMatch(/^#[0-9A-Fa-f]{6}$/);
+    const res = `${root}android/app/src/main/res`;
+    const found = readdirSync(res)
+      .filter((dir) => dir.startsWith('drawable'))
+      .flatMap((dir) =>
+        readdirSync(`${res}/${dir}`)
+          .filter((f) => f.replace(/\.\w+$/, '') === notes?.smallIcon)
+          .map((f) => `${dir}/${f}`),
+      );
+    expect(found.length, `res/drawable*/${notes?.smallIcon}`).toBeGreaterThan(0);
+    for (const file of found) {
+      // Android keeps only the alpha of a small icon: a vector drawn in white alone shows as drawn.
+      expect(file).toMatch(/\.xml$/);
+      const fills = [
+        ...read(`android/app/src/main/res/${file}`).matchAll(/android:fillColor="([^"]+)"/g),
+      ].map((m) => m[1]);
+      expect(fills.length).toBeGreaterThan(0);
+      for (const fill of fills) expect(fill.toUpperCase()).toMatch(/^#(FF)?FFFFFF$/);
+    }
+  });
 
   it('leaves the global fetch patch off and the web view on its own origin', () => {
     expect(config).not.toMatch(/CapacitorHttp\s*:\s*\{[^}]*enabled\s*:\s*true/);

@@ -6,6 +6,8 @@
 /** The partner tiles of the home page, by tile number. */
 export type PartnerTile = 3 | 6 | 7 | 8 | 9 | 10;
 
+import { settingsProblemOf, type SettingsEnv, type SettingsProblem } from './settingsrules';
+
 const env = import.meta.env;
 
 function text(name: string): string {
@@ -37,50 +39,25 @@ export const settings = {
   avatarPlaceholderUrl: text('VITE_AVATAR_PLACEHOLDER_URL'),
 };
 
-const LOOPBACK = /^(localhost|.+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
+export { isLoopbackHost, type SettingsProblem } from './settingsrules';
 
-/** Whether a host name is this machine's own (the stand-in server, a test run). */
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK.test(hostname);
-}
-
-/** A setting the build can't run with, and what is wrong with it. */
-export interface SettingsProblem {
-  /** The env variable, such as "VITE_SITE_URL". */
-  setting: string;
-  /** What is wrong, naming the setting. */
-  message: string;
-}
-
-function problem(setting: string, wrong: string): SettingsProblem {
-  return { setting, message: `${setting} ${wrong}` };
-}
-
-/** An http(s) address, https in production unless its host is loopback. */
-function addressProblem(setting: string, value: string, production: boolean): SettingsProblem | null {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return problem(setting, 'is not an address');
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return problem(setting, 'is not a web address');
-  if (production && url.protocol !== 'https:' && !isLoopbackHost(url.hostname)) {
-    return problem(setting, 'must be an https address');
-  }
-  return null;
+/** The settings as the env variables that hold them. */
+function asEnv(s: typeof settings): SettingsEnv {
+  const partners = Object.entries(s.partnerUrls).map(([n, url]) => [`VITE_PARTNER_URL_${n}`, url]);
+  return {
+    VITE_API_ORIGIN: s.apiOrigin,
+    VITE_SITE_URL: s.siteUrl,
+    VITE_SIGN: s.sign,
+    VITE_QIKAN_READER_URL: s.qikanReaderUrl,
+    VITE_AVATAR_PLACEHOLDER_URL: s.avatarPlaceholderUrl,
+    ...Object.fromEntries(partners),
+  };
 }
 
 /**
- * What is wrong with the settings, or null when they are usable. Production
- * builds reach the content server and its web root (covers, media, book
- * files) only over https; plain http is accepted for a loopback host (the
- * stand-in server), and anywhere in development.
+ * What is wrong with the settings, or null when they are usable; the release
+ * build checks the same before it builds, so this is a second guard.
  */
 export function settingsProblem(s = settings, production = env.PROD): SettingsProblem | null {
-  return (
-    addressProblem('VITE_API_ORIGIN', s.apiOrigin, production) ??
-    addressProblem('VITE_SITE_URL', s.siteUrl, production) ??
-    (/^[0-9a-fA-F]{40}$/.test(s.sign) ? null : problem('VITE_SIGN', 'must be 40 hexadecimal digits'))
-  );
+  return settingsProblemOf(asEnv(s), production);
 }

@@ -1,4 +1,9 @@
-import { DefaultAndroidWebViewOptions, DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import {
+  DefaultAndroidWebViewOptions,
+  DefaultWebViewOptions,
+  InAppBrowser,
+  type WebViewOptions,
+} from '@capacitor/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { isNative } from './system';
 
@@ -15,6 +20,27 @@ let handles: Promise<PluginListenerHandle>[] = [];
 function dropListeners(): void {
   for (const h of handles) void h.then((x) => x.remove());
   handles = [];
+}
+
+/**
+ * The native web view's options. The plugin's defaults clear the cache and
+ * the cookies at every opening, which would log a reader out of a partner's
+ * site each time; they also draw Android's zoom buttons and an English close
+ * text. Pinch zoom itself stays with the page. iOS decodes every key, so the
+ * defaults stay underneath.
+ */
+export function webViewOptions(userAgent?: string): WebViewOptions {
+  return {
+    ...DefaultWebViewOptions,
+    // The plugin's bar has no place for a caller's title; the address stays out of it too.
+    showURL: false,
+    showToolbar: true,
+    clearCache: false,
+    clearSessionCache: false,
+    closeButtonText: '关闭',
+    customWebViewUserAgent: userAgent ?? null,
+    android: { ...DefaultAndroidWebViewOptions, allowZoom: false },
+  };
 }
 
 /**
@@ -38,15 +64,7 @@ export async function openInAppBrowser(
       events?.onClosed?.();
     }),
   );
-  await InAppBrowser.openInWebView({
-    url,
-    options: {
-      ...DefaultWebViewOptions,
-      showURL: false,
-      customWebViewUserAgent: userAgent ?? null,
-      android: { ...DefaultAndroidWebViewOptions, allowZoom: true },
-    },
-  });
+  await InAppBrowser.openInWebView({ url, options: webViewOptions(userAgent) });
   return true;
 }
 
