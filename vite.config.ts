@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pdfjsAssets } from './scripts/pdfjsassets.ts';
 
 /**
  * The web build runs SQLite in sql.js, which loads its wasm from
@@ -93,7 +94,13 @@ function startupPreload(modules: RegExp[]): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), sqlWasm(), sqlJsNodeBuiltins(), startupPreload([/@capacitor\/preferences\/dist\/esm\/web\.js$/])],
+  plugins: [
+    react(),
+    sqlWasm(),
+    sqlJsNodeBuiltins(),
+    pdfjsAssets(),
+    startupPreload([/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
