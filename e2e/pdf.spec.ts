@@ -227,7 +227,15 @@ test('while zoomed, the edge swipe still closes the viewer, which opens again at
   const left = await scrollLeft(page);
   expect(left).toBeGreaterThan(0);
 
-  await fingers.drag({ x: 5, y: box.y + 300 }, { x: 300, y: box.y + 300 });
+  // A swipe from the edge taken back moves the page, not the view in it.
+  const y = box.y + 300;
+  await fingers.send('touchStart', [{ x: 5, y }]);
+  for (const x of [30, 60, 90, 120, 150, 130, 110]) await fingers.send('touchMove', [{ x, y }]);
+  await fingers.send('touchEnd', []);
+  await expect.poll(() => topPage(page).evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+  expect(await scrollLeft(page)).toBe(left);
+
+  await fingers.drag({ x: 5, y }, { x: 300, y });
   await expect(viewer(page)).toHaveCount(0);
   await expect(topPage(page).getByText('开始阅读')).toBeVisible();
 
