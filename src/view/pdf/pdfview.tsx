@@ -5,7 +5,7 @@
  * near the visible part and dropped again when the reader has scrolled far
  * away from it.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -213,7 +213,11 @@ export default function PdfView(props: { path: string }) {
       toggleAt(local(e.clientX, e.clientY));
     };
 
+    // WebKit's own pinch starts from its gesture events; the viewer's pinch takes its place.
+    const onGestureStart = (e: Event) => e.preventDefault();
+
     scroller.addEventListener('scroll', onScroll, { passive: true });
+    frame.addEventListener('gesturestart', onGestureStart);
     frame.addEventListener('touchstart', onTouchStart, { passive: true });
     frame.addEventListener('touchmove', onTouchMove, { passive: false });
     frame.addEventListener('touchend', onTouchEnd, { passive: false });
@@ -227,6 +231,7 @@ export default function PdfView(props: { path: string }) {
       frame.removeEventListener('touchend', onTouchEnd);
       frame.removeEventListener('touchcancel', onTouchEnd);
       frame.removeEventListener('dblclick', onDoubleClick);
+      frame.removeEventListener('gesturestart', onGestureStart);
     };
   }, [settled]);
 
@@ -305,7 +310,15 @@ function PdfPage(props: {
 }) {
   const slotRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const partRef = useRef<HTMLCanvasElement>(null);
+  const partRef = useRef<HTMLCanvasElement | null>(null);
+  // The part's canvas goes when the page is let go or drawn whole at full density again; its pixels go with it.
+  const partCanvas = useCallback((el: HTMLCanvasElement | null) => {
+    partRef.current = el;
+    return () => {
+      if (el) release(el);
+      partRef.current = null;
+    };
+  }, []);
   const drawnScale = useRef(0);
   const used = useRef(false);
   const { doc, number, queue, zoom, root, settled } = props;
@@ -378,10 +391,6 @@ function PdfPage(props: {
   useEffect(() => {
     const part = partRef.current;
     if (!part) return;
-    if (!near || !coarse) {
-      release(part);
-      return;
-    }
     let task: RenderTask | undefined;
     let cancelled = false;
     let drawnKey = '';
@@ -435,7 +444,7 @@ function PdfPage(props: {
       data-page={props.number}
     >
       <canvas ref={canvasRef} aria-label={`第${props.number}页`} />
-      <canvas ref={partRef} className="qy-pdf-part" aria-hidden="true" />
+      {near && coarse ? <canvas ref={partCanvas} className="qy-pdf-part" aria-hidden="true" /> : null}
     </div>
   );
 }
