@@ -14,7 +14,8 @@ import { debugLog } from '../../platform/log';
 import { isNative } from '../../platform/system';
 import { EDGE_PX } from '../../swipeback';
 import { pdfDataOptions } from './pdfdata';
-import { clampZoom, doubleTapZoom, pageDrawScale, partDrawPlan, scrollForZoom, visiblePart, type Point, type Size } from './zoom';
+import { pageDrawScale, partDrawPlan, visiblePart, type Size } from './zoom';
+import { installZoomGestures } from './zoomgestures';
 import './pdfview.css';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
@@ -60,11 +61,6 @@ function settledSignal(): Settled {
 const MAX_CANVAS_PIXELS = 4_000_000;
 /** A scroll has come to rest when this long has passed without another (ms). */
 const SETTLE_MS = 150;
-/** Two taps this close in time (ms) and place (px) make a double tap. */
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_PX = 30;
-/** A touch that moves further than this (px) is a pan, not a tap. */
-const TAP_SLOP_PX = 10;
 
 const dpr = () => window.devicePixelRatio || 1;
 
@@ -126,112 +122,21 @@ export default function PdfView(props: { path: string }) {
       clearTimeout(settleTimer);
       settleTimer = setTimeout(settled.tell, SETTLE_MS);
     };
-
-    const local = (x: number, y: number): Point => {
-      const r = scroller.getBoundingClientRect();
-      return { x: x - r.left, y: y - r.top };
-    };
-    // The column's width follows the zoom at once; the pages are drawn again at it once it is committed.
-    const zoomTo = (next: number, from: Point, to: Point, base: Point, baseZoom: number) => {
-      column.style.setProperty('--qy-pdf-zoom', String(next));
-      const at = scrollForZoom(base, from, to, baseZoom, next);
-      scroller.scrollLeft = at.x;
-      scroller.scrollTop = at.y;
-    };
-    const commit = (next: number) => {
-      zoomRef.current = next;
-      setZoom(next);
-    };
-
-    let pinch: { distance: number; mid: Point; scroll: Point; zoom: number; now: number } | undefined;
-    let tap: { at: Point; time: number; moved: boolean } | undefined;
-    let lastTap: { at: Point; time: number } | undefined;
-    let lastTouch = -Infinity;
-    const two = (e: TouchEvent) => {
-      const [a, b] = [e.touches[0], e.touches[1]];
-      return {
-        distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
-        mid: local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2),
-      };
-    };
-
-    const onTouchStart = (e: TouchEvent) => {
-      lastTouch = e.timeStamp;
-      if (e.touches.length === 2) {
-        const { distance, mid } = two(e);
-        const z = zoomRef.current;
-        pinch = { distance, mid, scroll: { x: scroller.scrollLeft, y: scroller.scrollTop }, zoom: z, now: z };
-        tap = undefined;
-      } else if (e.touches.length === 1) {
-        const t = e.touches[0];
-        tap = { at: local(t.clientX, t.clientY), time: e.timeStamp, moved: false };
-      } else tap = undefined;
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      lastTouch = e.timeStamp;
-      if (pinch && e.touches.length >= 2) {
-        // The browser would scroll under two fingers too: the pinch places the view itself.
-        if (e.cancelable) e.preventDefault();
-        const { distance, mid } = two(e);
-        if (pinch.distance <= 0) return;
-        pinch.now = clampZoom((pinch.zoom * distance) / pinch.distance);
-        zoomTo(pinch.now, pinch.mid, mid, pinch.scroll, pinch.zoom);
-      } else if (tap && e.touches.length === 1) {
-        const t = e.touches[0];
-        const at = local(t.clientX, t.clientY);
-        if (Math.hypot(at.x - tap.at.x, at.y - tap.at.y) > TAP_SLOP_PX) tap.moved = true;
-      }
-    };
-    const onTouchEnd = (e: TouchEvent) => {
-      lastTouch = e.timeStamp;
-      if (pinch) {
-        if (e.touches.length < 2) {
-          commit(pinch.now);
-          pinch = undefined;
-        }
-        return;
-      }
-      if (!tap || tap.moved || e.touches.length > 0) return;
-      const now = { at: tap.at, time: e.timeStamp };
-      tap = undefined;
-      if (lastTap && now.time - lastTap.time < DOUBLE_TAP_MS && Math.hypot(now.at.x - lastTap.at.x, now.at.y - lastTap.at.y) < DOUBLE_TAP_PX) {
-        lastTap = undefined;
-        // A double tap is not also a tap on what lies beneath.
-        if (e.cancelable) e.preventDefault();
-        toggleAt(now.at);
-      } else lastTap = now;
-    };
-    const toggleAt = (at: Point) => {
-      const z = zoomRef.current;
-      const next = doubleTapZoom(z);
-      zoomTo(next, at, at, { x: scroller.scrollLeft, y: scroller.scrollTop }, z);
-      commit(next);
-    };
-    // A mouse's double click does what a double tap does; one that a touch brought about has been handled.
-    const onDoubleClick = (e: MouseEvent) => {
-      if (e.timeStamp - lastTouch < 1000) return;
-      toggleAt(local(e.clientX, e.clientY));
-    };
-
-    // WebKit's own pinch starts from its gesture events; the viewer's pinch takes its place.
-    const onGestureStart = (e: Event) => e.preventDefault();
-
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    frame.addEventListener('gesturestart', onGestureStart);
-    frame.addEventListener('touchstart', onTouchStart, { passive: true });
-    frame.addEventListener('touchmove', onTouchMove, { passive: false });
-    frame.addEventListener('touchend', onTouchEnd, { passive: false });
-    frame.addEventListener('touchcancel', onTouchEnd, { passive: false });
-    frame.addEventListener('dblclick', onDoubleClick);
+    const removeGestures = installZoomGestures(
+      { frame, scroller, column },
+      {
+        current: () => zoomRef.current,
+        commit: (next) => {
+          zoomRef.current = next;
+          setZoom(next);
+        },
+      },
+    );
     return () => {
       clearTimeout(settleTimer);
       scroller.removeEventListener('scroll', onScroll);
-      frame.removeEventListener('touchstart', onTouchStart);
-      frame.removeEventListener('touchmove', onTouchMove);
-      frame.removeEventListener('touchend', onTouchEnd);
-      frame.removeEventListener('touchcancel', onTouchEnd);
-      frame.removeEventListener('dblclick', onDoubleClick);
-      frame.removeEventListener('gesturestart', onGestureStart);
+      removeGestures();
     };
   }, [settled]);
 
