@@ -207,6 +207,14 @@ test('a pinch zooms a page to twice its width, drawn sharp again; a double tap g
   await fingers.tap(box.x + 200, box.y + 300);
   await fingers.tap(box.x + 200, box.y + 300);
   await expect.poll(() => zoomOf(page)).toBe(2);
+
+  // Zoomed too, pages far behind are let go.
+  await expect(viewer(page).locator('[data-page="1"] canvas[data-drawn]')).toHaveCount(1);
+  await viewer(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(viewer(page).locator('[data-page="41"] canvas[data-rendered]')).toHaveCount(1);
+  await expect(viewer(page).locator('[data-page="41"] canvas[data-drawn]')).toHaveCount(1);
+  await expect(viewer(page).locator('[data-page="1"] canvas')).toHaveCount(1);
+  await expect.poll(() => firstCanvas(page).evaluate((c) => (c as HTMLCanvasElement).width)).toBe(0);
 });
 
 test('while zoomed, the edge swipe still closes the viewer, which opens again at the page width', async ({
