@@ -188,6 +188,8 @@ test('a pinch zooms a page to twice its width, drawn sharp again; a double tap g
   await fingers.pinch(box.x + box.width / 2, box.y + 200, 100, 200);
   await expect.poll(() => zoomOf(page)).toBeCloseTo(2, 1);
   expect((await drawnSize(page)).width).toBeCloseTo(2, 1);
+  // The viewer zoomed, not the browser.
+  expect(await page.evaluate(() => visualViewport!.scale)).toBe(1);
   // At twice the width the whole page would pass the canvas cap: the part in view is drawn at the screen's density.
   await expect(viewer(page).locator('[data-page="1"] canvas[data-drawn]')).toHaveCount(1);
   await expect.poll(async () => (await drawnSize(page)).density).toBeCloseTo(dpr, 1);
