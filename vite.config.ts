@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pdfjsAssets } from './scripts/pdfjsassets.ts';
 import { settingsProblemOf } from './src/settingsrules.ts';
 
 /**
@@ -120,6 +121,7 @@ export default defineConfig({
     react(),
     sqlWasm(),
     sqlJsNodeBuiltins(),
+    pdfjsAssets(),
     startupPreload([/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
