@@ -1,4 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Connect, ViteDevServer } from 'vite';
 import { pdfjsAssets } from './pdfjsassets';
 
@@ -13,13 +15,19 @@ function plugin(base = '/') {
 }
 
 describe('pdfjsAssets', () => {
-  it('emits every CMap and standard font file of PDF.js into the build, and nothing else', () => {
-    const emitted: { fileName: string; source: Buffer }[] = [];
-    (plugin().generateBundle as (this: unknown) => void).call({ emitFile: (f: (typeof emitted)[0]) => emitted.push(f) });
-    const names = emitted.map((f) => f.fileName).sort();
-    expect(names).toEqual([...shipped('cmaps'), ...shipped('standard_fonts')].sort());
-    expect(names).toContain('assets/pdfjs/cmaps/UniGB-UCS2-H.bcmap');
-    expect(emitted.every((f) => f.source.length > 0)).toBe(true);
+  it('copies every CMap and standard font file of PDF.js into the build, and nothing else', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qy-pdfjs-'));
+    try {
+      (plugin().writeBundle as (this: unknown, o: { dir: string }) => void).call({}, { dir });
+      const listed = (sub: string) =>
+        readdirSync(join(dir, 'assets/pdfjs', sub)).map((n) => `assets/pdfjs/${sub}/${n}`);
+      const names = [...listed('cmaps'), ...listed('standard_fonts')].sort();
+      expect(names).toEqual([...shipped('cmaps'), ...shipped('standard_fonts')].sort());
+      expect(names).toContain('assets/pdfjs/cmaps/UniGB-UCS2-H.bcmap');
+      expect(names.every((n) => statSync(join(dir, n)).size > 0)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([
@@ -32,7 +40,9 @@ describe('pdfjsAssets', () => {
   ])('in dev, %s is served from the package: %s', (url, served) => {
     const base = url.startsWith('/app/') ? '/app/' : '/';
     let handler: Connect.NextHandleFunction | undefined;
-    const server = { middlewares: { use: (h: Connect.NextHandleFunction) => (handler = h) } } as unknown as ViteDevServer;
+    const server = {
+      middlewares: { use: (h: Connect.NextHandleFunction) => (handler = h) },
+    } as unknown as ViteDevServer;
     (plugin(base).configureServer as (s: ViteDevServer) => void)(server);
     let body: Buffer | undefined;
     let passed = false;
