@@ -305,7 +305,7 @@ test('items starred and visited on their pages show on the bookshelf and in the 
   await expect(top(page).locator('.qy-detail-title')).toHaveText(course.course_title);
 });
 
-test('a long bookshelf pages at its end, and a failed page shows the failure panel until reloaded', async ({
+test('a long bookshelf pages at its end; a failed page keeps the cards and its footer asks that page again', async ({
   page,
   standIn,
   control,
@@ -322,10 +322,51 @@ test('a long bookshelf pages at its end, and a failed page shows the failure pan
 
   await control.fault({ service: 'Home.Other.GetFavor', kind: 'http500', times: 1 });
   await shelf.locator('.qy-shujia-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(shelf.getByText('重新加载')).toBeVisible();
+  const retry = shelf.getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: '网络异常！' }).last()).toBeVisible();
+  await expect(cards).toHaveCount(first);
+  await expect(shelf.locator('.qy-paging-footer')).toHaveCount(0);
+  await expect(shelf.getByText('重新加载')).toHaveCount(0);
+  await settled(page);
   await shot(page, 'personal-shelf-failure');
-  await shelf.getByText('重新加载').click();
+  await retry.click();
   await expect.poll(() => cards.count()).toBeGreaterThan(first);
   const pages = (await control.requests('Home.Other.GetFavor')).filter((r) => param(r, 'type') === '1').map((r) => param(r, 'p'));
   expect(pages).toEqual(['1', '2', '2']);
+});
+
+test('the bottom bar\'s 我的下载, shown again, lists a download started meanwhile and follows it to its end', async ({
+  page,
+  standIn,
+}) => {
+  await seedUser(page, standIn, ACCOUNT);
+  const { bookInfo } = (await standIn.api('Home.Book.GetBookInfo', { bookId: EPUB_BOOK_ID })) as { bookInfo: Rec };
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/qxtlibrary/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await bottomTab(page, '我的下载').click();
+  await expect(page.getByText('暂无下载资源！').first()).toBeVisible();
+
+  await bottomTab(page, '首页').click();
+  const tile = page.locator('.qy-tile-tushu', { hasText: bookInfo.title }).first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await page.getByText(`下载 (${bookInfo.file_size}M)`).click();
+  await expect(page.getByText(`下载中 (${bookInfo.file_size}M)`)).toBeVisible();
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  await bottomTab(page, '我的下载').click();
+  const row = dlCard(page, bookInfo.title);
+  await expect(row.getByText('下载中')).toBeVisible();
+  await settled(page);
+  await shot(page, 'personal-downloads-shown-again');
+  // While shown, the list follows the download to its end.
+  release();
+  await expect(row.getByText('下载完')).toBeVisible();
+  await expect(page.getByText('暂无下载资源！')).toHaveCount(0);
 });
