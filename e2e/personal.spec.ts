@@ -370,3 +370,33 @@ test('the bottom bar\'s 我的下载, shown again, lists a download started mean
   await expect(row.getByText('下载完')).toBeVisible();
   await expect(page.getByText('暂无下载资源！')).toHaveCount(0);
 });
+
+test('a double tap on a delete icon deletes one download, not the one that moves up under it', async ({ page, standIn }) => {
+  await seedUser(page, standIn, ACCOUNT);
+  const [course] = (await standIn.api('Home.Video.getindex')) as Rec[];
+  const { lessons } = (await standIn.api('Home.Video.GetDetail', { cid: course.id })) as { lessons: Rec[] };
+  await page.goto('/');
+  const tile = page.locator('.qy-tile-shipin', { hasText: course.course_title }).first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  for (const lesson of lessons.slice(0, 2)) {
+    const row = top(page).locator('.qy-lesson', { hasText: lesson.lesson_title });
+    await row.locator('.qy-diritem-icon1').click();
+    await expect(row).toHaveAttribute('data-icon', 'cached');
+  }
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  await bottomTab(page, '我的下载').click();
+  await dlTab(page, '视频').click();
+  const [first, second] = lessons.slice(0, 2).map((l) => dlCard(page, l.lesson_title));
+  await expect(second.getByText('下载完')).toBeVisible();
+  await inPlace(first);
+  await first.getByLabel('删除').dblclick();
+  await expect(first).toHaveCount(0);
+  await expect(second).toBeVisible();
+  // Read afresh from the registry: the second lesson is still there.
+  await bottomTab(page, '首页').click();
+  await bottomTab(page, '我的下载').click();
+  await expect(second.getByText('下载完')).toBeVisible();
+  await expect(first).toHaveCount(0);
+});

@@ -58,10 +58,12 @@ export interface Paging<T> {
   onScroll(el: Element): void;
   /** For IonContent with `scrollEvents`: calls `onScrollEnd` at the very end. */
   onIonScroll(event: { target: EventTarget | null }): void;
-  /** "重新加载": back to the loading indicator and ask for the current page again; the rows stay. */
+  /**
+   * "重新加载": back to the loading indicator and ask for the current page
+   * again (read the rows again, when a refresh failed); the rows stay.
+   */
   reload(): void;
 }
-
 
 /** Whether a scrolling element stands at its very end (within a pixel, for fractional sizes). */
 export function atScrollEnd(el: Element): boolean {
@@ -86,6 +88,9 @@ export function asRecords(data: unknown): JsonMap[] {
  * page the rows and the page number stay, the footer turns into the failure
  * footer (`pageFailed`), `onPageFailed` hears of it, and a tap on that footer
  * or the next scroll to the end asks again. No footer outlives its request.
+ *
+ * `refresh` reads the rows shown again through `refetch` (a list of local
+ * rows that must show what its store holds), in turn with the pages.
  */
 export function usePaging<T>(
   fetchPage: (p: number) => Promise<T[] | undefined>,
@@ -107,7 +112,7 @@ export function usePaging<T>(
   const inFlight = useRef<'page' | 'refresh' | undefined>(undefined);
   // The failure panel shows (for reads that outlive the render they started in).
   const failedRef = useRef(false);
-  // A refresh asked for while a read was in flight, and the callers waiting for it.
+  // A refresh asked for and not started yet, with the callers waiting for it.
   const refreshWanted = useRef<(() => void)[] | undefined>(undefined);
   // A scroll to the end while a refresh was in flight: the next page follows it.
   const loadWanted = useRef(false);
