@@ -207,6 +207,8 @@ export function usePaging<T>(
         inFlight.current = undefined;
         debugLog(`refresh failed: ${describe(e)}`);
         if (alive()) {
+          // The panel takes the list; a page asked meanwhile waits for "重新加载".
+          loadWanted.current = false;
           refreshFailed.current = true;
           failedRef.current = true;
           setFooterHidden(true);
