@@ -105,3 +105,46 @@ for (const kind of KINDS) {
     await shot(page, `faults-${kind}-shop`);
   });
 }
+
+// A later page that fails keeps the list and its footer turns into a retry: no spinner stays, and the
+// page can be asked again even where the list cannot be scrolled any further.
+test.describe('a failed later page of a list', () => {
+  for (const kind of ['http500', 'notjson', 'delay'] as const) {
+    test(`${kind}: a category grid keeps its entries, says "网络异常！" and asks that page again from its footer`, async ({
+      page,
+      standIn,
+      control,
+    }) => {
+      test.setTimeout(kind === 'delay' ? 120_000 : 60_000);
+      await start(page, standIn);
+      await page.getByRole('tablist', { name: '首页分类' }).getByRole('tab', { name: '图书', exact: true }).click();
+      const showcase = page.locator('.qy-tabpager-slide.swiper-slide-active');
+      await showcase.getByRole('button', { name: '更多' }).nth(1).click();
+      const grid = topPage(page).locator('.qy-tabpager-slide.swiper-slide-active');
+      const cells = grid.locator('.qy-cardgrid-cell');
+      await expect(cells.first()).toBeVisible();
+      await expect(spinners(grid)).toHaveCount(0);
+      const shown = await cells.count();
+      await control.clearRequests();
+
+      await control.fault({ service: 'Home.Book.GetCateBook', kind, times: 1, ms: DELAY_MS });
+      await grid.locator('.qy-pagescroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const retry = grid.getByRole('button', { name: '加载失败，点击重试' });
+      await expect(retry).toBeVisible(FAILED);
+      await expect(page.locator('ion-toast').filter({ hasText: '网络异常！' }).last()).toBeVisible();
+      await expect(spinners(grid)).toHaveCount(0);
+      await expect(cells).toHaveCount(shown);
+      await retry.scrollIntoViewIfNeeded();
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('qy-slide')),
+      );
+      await shot(page, `faults-${kind}-later-page`);
+
+      await retry.click();
+      await expect.poll(() => cells.count()).toBeGreaterThan(shown);
+      await expect(retry).toHaveCount(0);
+      const asked = (await control.requests('Home.Book.GetCateBook')).map((r) => r.params.find(([k]) => k === 'p')?.[1]);
+      expect(asked.slice(0, 2)).toEqual(['2', '2']);
+    });
+  }
+});

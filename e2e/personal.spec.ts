@@ -305,7 +305,7 @@ test('items starred and visited on their pages show on the bookshelf and in the 
   await expect(top(page).locator('.qy-detail-title')).toHaveText(course.course_title);
 });
 
-test('a long bookshelf pages at its end, and a failed page shows the failure panel until reloaded', async ({
+test('a long bookshelf pages at its end; a failed page keeps the cards and its footer asks that page again', async ({
   page,
   standIn,
   control,
@@ -322,10 +322,81 @@ test('a long bookshelf pages at its end, and a failed page shows the failure pan
 
   await control.fault({ service: 'Home.Other.GetFavor', kind: 'http500', times: 1 });
   await shelf.locator('.qy-shujia-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(shelf.getByText('重新加载')).toBeVisible();
+  const retry = shelf.getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: '网络异常！' }).last()).toBeVisible();
+  await expect(cards).toHaveCount(first);
+  await expect(shelf.locator('.qy-paging-footer')).toHaveCount(0);
+  await expect(shelf.getByText('重新加载')).toHaveCount(0);
+  await settled(page);
   await shot(page, 'personal-shelf-failure');
-  await shelf.getByText('重新加载').click();
+  await retry.click();
   await expect.poll(() => cards.count()).toBeGreaterThan(first);
   const pages = (await control.requests('Home.Other.GetFavor')).filter((r) => param(r, 'type') === '1').map((r) => param(r, 'p'));
   expect(pages).toEqual(['1', '2', '2']);
+});
+
+test('the bottom bar\'s 我的下载, shown again, lists a download started meanwhile and follows it to its end', async ({
+  page,
+  standIn,
+}) => {
+  await seedUser(page, standIn, ACCOUNT);
+  const { bookInfo } = (await standIn.api('Home.Book.GetBookInfo', { bookId: EPUB_BOOK_ID })) as { bookInfo: Rec };
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/qxtlibrary/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await bottomTab(page, '我的下载').click();
+  await expect(page.getByText('暂无下载资源！').first()).toBeVisible();
+
+  await bottomTab(page, '首页').click();
+  const tile = page.locator('.qy-tile-tushu', { hasText: bookInfo.title }).first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await page.getByText(`下载 (${bookInfo.file_size}M)`).click();
+  await expect(page.getByText(`下载中 (${bookInfo.file_size}M)`)).toBeVisible();
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  await bottomTab(page, '我的下载').click();
+  const row = dlCard(page, bookInfo.title);
+  await expect(row.getByText('下载中')).toBeVisible();
+  await settled(page);
+  await shot(page, 'personal-downloads-shown-again');
+  // While shown, the list follows the download to its end.
+  release();
+  await expect(row.getByText('下载完')).toBeVisible();
+  await expect(page.getByText('暂无下载资源！')).toHaveCount(0);
+});
+
+test('a double tap on a delete icon deletes one download, not the one that moves up under it', async ({ page, standIn }) => {
+  await seedUser(page, standIn, ACCOUNT);
+  const [course] = (await standIn.api('Home.Video.getindex')) as Rec[];
+  const { lessons } = (await standIn.api('Home.Video.GetDetail', { cid: course.id })) as { lessons: Rec[] };
+  await page.goto('/');
+  const tile = page.locator('.qy-tile-shipin', { hasText: course.course_title }).first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  for (const lesson of lessons.slice(0, 2)) {
+    const row = top(page).locator('.qy-lesson', { hasText: lesson.lesson_title });
+    await row.locator('.qy-diritem-icon1').click();
+    await expect(row).toHaveAttribute('data-icon', 'cached');
+  }
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  await bottomTab(page, '我的下载').click();
+  await dlTab(page, '视频').click();
+  const [first, second] = lessons.slice(0, 2).map((l) => dlCard(page, l.lesson_title));
+  await expect(second.getByText('下载完')).toBeVisible();
+  await inPlace(first);
+  await first.getByLabel('删除').dblclick();
+  await expect(first).toHaveCount(0);
+  await expect(second).toBeVisible();
+  // Read afresh from the registry: the second lesson is still there.
+  await bottomTab(page, '首页').click();
+  await bottomTab(page, '我的下载').click();
+  await expect(second.getByText('下载完')).toBeVisible();
+  await expect(first).toHaveCount(0);
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from './func';
 import { navigator } from './navigator';
 import { serviceFetch } from './testing/servicefetch';
-import { networkDown } from './testing/fakefetch';
+import { jsonReply, networkDown } from './testing/fakefetch';
 import { TabPage2 } from './tabpage2';
 
 const book = (n: number) => ({ id: String(n), title: `书${n}`, author: '作者乙', publish: '乡村出版社', views: 25, image: `b${n}.jpg` });
@@ -102,7 +102,9 @@ describe('TabPage2', () => {
     expect(asked().map((a) => a[2])).toEqual(['1', '1']);
   });
 
-  it('keeps the pages already shown through a failed scroll-end load and its reload', async () => {
+  it('keeps the pages shown through a failed scroll-end load, says "网络异常！" and asks that page again from the footer', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(func, 'showToast').mockImplementation((t) => void toasts.push(t));
     render(<TabPage2 type={1} />);
     await firstPage();
     await scrollToEnd();
@@ -110,11 +112,23 @@ describe('TabPage2', () => {
     const ok = answer;
     answer = () => networkDown();
     await scrollToEnd();
-    expect(await screen.findByText('重新加载')).toBeTruthy();
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(toasts).toEqual(['网络异常！']);
+    expect(screen.queryByText('重新加载')).toBeNull();
+    expect(screen.queryByText('加载中...', { exact: false })).toBeNull();
+    expect(titles()).toEqual(['书11', '书12', '书21', '书22']);
     answer = ok;
-    fireEvent.click(screen.getByText('重新加载'));
+    fireEvent.click(retry);
     await waitFor(() => expect(titles()).toEqual(['书11', '书12', '书21', '书22', '书31', '书32']));
     expect(asked().map((a) => a[2])).toEqual(['1', '2', '3', '3']);
+  });
+
+  it('shows the failure panel when a scroll-end load meets a forced log-out', async () => {
+    render(<TabPage2 type={1} />);
+    await firstPage();
+    answer = () => jsonReply({ code: -5, data: {} });
+    await scrollToEnd();
+    expect(await screen.findByText('重新加载')).toBeTruthy();
   });
 
   it('hands the entries on unchanged; a video card opens only from "播放"', async () => {

@@ -2,18 +2,17 @@
  * What the four lists of the bookshelf and history screen share: the paged
  * request with its failure panel, the list column and the card frame.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { eye } from 'ionicons/icons';
 import { Loading } from './adwidget';
 import { RowCard } from './rowcard';
 import { Picture } from './adwidget/picture';
-import { textOf, type JsonMap } from './func';
-import { API } from './http/api';
+import { func, textOf, type JsonMap } from './func';
+import { API, ApiError } from './http/api';
 import { FailureView } from './http/failureview';
 import { LoadStatus } from './http/loadstatus';
-import { asRecords, PagingFooter, usePaging, type Paging } from './http/usepaging';
-import { useAlive } from './navigator';
+import { asRecords, footerOf, PagingFooter, usePaging, type Paging } from './http/usepaging';
 import { debugLog } from './platform/log';
 import './wodeshujia.css';
 
@@ -30,41 +29,29 @@ export interface ShujiaList {
 /**
  * One list's entries: the bookshelf (`type` 1) or the history (any other
  * `type`) of one kind, a page at a time, one request in flight at a time. A
- * failed request shows the failure panel and leaves the entries and the page
- * number as they were.
+ * failed first page, and a lost login on any page, show the failure panel; a
+ * failed later page keeps the entries, says "网络异常！" and offers the failure
+ * footer, and the page number stays, so that page is asked for again.
  */
 export function useShujiaList(type: number, kind: ShujiaKind, options: { logReplies?: boolean } = {}): ShujiaList {
-  const alive = useAlive();
-  const [loadStatus, setLoadStatusState] = useState<LoadStatus>(LoadStatus.LOADING);
-  // The status as of now, for replies that outlive the render they started in.
-  const status = useRef<LoadStatus>(LoadStatus.LOADING);
-  const setLoadStatus = (s: LoadStatus) => {
-    status.current = s;
-    setLoadStatusState(s);
-  };
-  const [api] = useState(
-    () =>
-      new API(() => {
-        status.current = LoadStatus.FAILURE;
-        if (alive()) setLoadStatusState(LoadStatus.FAILURE);
-      }),
-  );
+  const [api] = useState(() => new API());
   const service = type === 1 ? 'Home.Other.GetFavor' : 'Home.Other.getHistory';
   const logReplies = options.logReplies ?? false;
 
-  const paging = usePaging<JsonMap>(async (p) => {
-    const data: unknown = await api.get(service, { type: kind, p });
-    if (logReplies) debugLog(`${service} ${kind}: ${JSON.stringify(data)}`);
-    if (status.current === LoadStatus.FAILURE) return undefined;
-    return asRecords(data);
-  });
+  const paging = usePaging<JsonMap>(
+    async (p) => {
+      const data: unknown = await api.get(service, { type: kind, p });
+      if (logReplies) debugLog(`${service} ${kind}: ${JSON.stringify(data)}`);
+      return asRecords(data);
+    },
+    {
+      panelOn: (e) => e instanceof ApiError && e.kind === 'must-log-in',
+      onPageFailed: () => func.showToast('网络异常！'),
+    },
+  );
 
-  const onReload = () => {
-    paging.reload();
-    setLoadStatus(LoadStatus.SUCCESS);
-  };
-
-  return { paging, loadStatus, onReload };
+  const loadStatus = paging.failed ? LoadStatus.FAILURE : paging.isLoading ? LoadStatus.LOADING : LoadStatus.SUCCESS;
+  return { paging, loadStatus, onReload: paging.reload };
 }
 
 /** A list page: the failure panel, the loading indicator, or the cards with the footer. */
@@ -79,7 +66,7 @@ export function ShujiaListView(props: { list: ShujiaList; card: (entry: JsonMap)
         {paging.rows.map((entry, i) => (
           <div key={i}>{props.card(entry)}</div>
         ))}
-        <PagingFooter hidden={paging.footerHidden} />
+        <PagingFooter {...footerOf(paging)} />
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from '../func';
 import { setToastPresenter, type ToastRequest } from '../platform/toast';
@@ -87,7 +87,7 @@ describe('the points history', () => {
     ['a JSON list', () => jsonReply([{ code: 0, data: [] }])],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])(
-    'after %s while paging it keeps the rows, says "网络异常！" and asks for that page again',
+    'after %s while paging it keeps the rows, says "网络异常！", offers a retry and asks for that page again',
     async (_name, fault) => {
       const page = open();
       await page.answer([row(1)]);
@@ -97,6 +97,8 @@ describe('the points history', () => {
       await waitFor(() => expect(toasts).toEqual(['网络异常！']));
       expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读1']);
       expect(page.q('[role="alert"]')).toBeNull();
+      expect(page.footer()).toBeNull();
+      expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
 
       page.scrollToEnd();
       await page.answer([row(2)]);

@@ -4,7 +4,7 @@ import { Loading } from '../adwidget';
 import { func, textOf, type JsonMap } from '../func';
 import { API, ApiError } from '../http/api';
 import { FailureView } from '../http/failureview';
-import { asRecords, PagingFooter, usePaging } from '../http/usepaging';
+import { asRecords, footerOf, PagingFooter, usePaging } from '../http/usepaging';
 import { navigator } from '../navigator';
 import { R } from '../r';
 import { TitleBar } from '../titlebar';
@@ -54,7 +54,8 @@ function _bulidItem(row: JsonMap, key: number) {
  * page at each scroll to the very end. The page number moves on only after a
  * page that brought rows. A failed first page, and a lost login on any page,
  * show the failure panel; a failed later page keeps the rows, says
- * "网络异常！" and is asked for again at the next scroll to the end.
+ * "网络异常！" and turns the footer into "加载失败，点击重试", and a tap on it or
+ * the next scroll to the end asks for it again.
  */
 export function DetailPage() {
   const [api] = useState(() => new API());
@@ -92,7 +93,7 @@ export function DetailPage() {
             <div className="qy-jifen-scroll-always">
               <BalanceCard />
               <div className="qy-jifen-records">{[POINTS_HEADING, ...paging.rows].map(_bulidItem)}</div>
-              <PagingFooter hidden={paging.footerHidden} />
+              <PagingFooter {...footerOf(paging)} />
             </div>
           </div>
         )}

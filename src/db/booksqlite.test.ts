@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Book, BookSqlite, bookColumns, createTableSql, registryText, resetBookSqlite } from './booksqlite';
+import { Book, BookSqlite, bookColumns, createTableSql, registryText, resetBookSqlite, type RegistryChange } from './booksqlite';
 import { setDatabaseOpener, type SqlDb } from '../platform/sqlite';
 import { sqljsDatabase } from '../testing/sqljsdb';
 
@@ -161,6 +161,49 @@ describe('rows', () => {
     expect(await r.delete('2', '1')).toBe(2);
     expect(await r.getBook('2', '3')).not.toBeNull();
     expect(await r.delete('2', '1')).toBe(0);
+  });
+});
+
+describe('change events', () => {
+  it('tell every insert, and each update and deletion that changed rows, through any instance', async () => {
+    const a = await registry();
+    const b = await registry();
+    const heard: RegistryChange[] = [];
+    const stop = BookSqlite.onChange((c) => heard.push(c));
+    const id = (await a.insert(row('1', '4'))).id!;
+    await b.update({ fileid: '1', type: '4', status: '1' });
+    await b.update({ fileid: 'none', type: '4', status: '1' });
+    await a.setStatus(id, '0');
+    await a.setStatus(999, '0');
+    await b.delete('none', '4');
+    await b.delete(1, 4);
+    await a.insert(row('2', '1'));
+    await a.deleteRow((await a.getBook('2', '1'))!.id!);
+    await a.deleteRow(999);
+    stop();
+    await a.insert(row('3', '1'));
+    expect(heard).toEqual([
+      { op: 'insert', type: '4' },
+      { op: 'update', type: '4' },
+      { op: 'update' },
+      { op: 'delete', type: '4' },
+      { op: 'insert', type: '1' },
+      { op: 'delete' },
+    ]);
+  });
+
+  it('keep telling the others when one listener throws, and fail no statement', async () => {
+    const r = await registry();
+    const heard: string[] = [];
+    const stops = [
+      BookSqlite.onChange(() => {
+        throw new Error('boom');
+      }),
+      BookSqlite.onChange((c) => heard.push(c.op)),
+    ];
+    await expect(r.insert(row('1', '1'))).resolves.toBeInstanceOf(Book);
+    for (const stop of stops) stop();
+    expect(heard).toEqual(['insert']);
   });
 });
 

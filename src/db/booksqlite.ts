@@ -150,6 +150,30 @@ export class Book {
   }
 }
 
+/**
+ * A change of the registry: what was done and, when the statement named it,
+ * the kind (`type`) of the rows; without a kind any kind may have changed.
+ */
+export interface RegistryChange {
+  op: 'insert' | 'update' | 'delete';
+  type?: string;
+}
+
+export type RegistryListener = (change: RegistryChange) => void;
+
+const changeListeners = new Set<RegistryListener>();
+
+// Told after the statement has completed, whoever's instance ran it; a throwing listener stops no other.
+function changed(change: RegistryChange): void {
+  for (const l of [...changeListeners]) {
+    try {
+      l(change);
+    } catch (e) {
+      debugLog(`registry listener failed: ${e instanceof Error ? e.message : 'failure'}`);
+    }
+  }
+}
+
 let shared: Promise<SqlDb> | undefined;
 
 /**
@@ -184,6 +208,17 @@ export function resetBookSqlite(): void {
 
 /** The download registry over `book.db`. Every user makes its own; all share one connection. */
 export class BookSqlite {
+  /**
+   * Calls `listener` after every insert, and after every update or deletion
+   * that changed a row, made through any instance; answers the unsubscribe.
+   */
+  static onChange(listener: RegistryListener): () => void {
+    changeListeners.add(listener);
+    return () => {
+      changeListeners.delete(listener);
+    };
+  }
+
   /** The open database, until `openSqlite` has completed undefined. */
   db: SqlDb | undefined;
 
@@ -212,6 +247,7 @@ export class BookSqlite {
       id = row?.id;
     }
     if (id !== undefined) book.id = Number(id);
+    changed({ op: 'insert', type: book.type });
     return book;
   }
 
@@ -254,6 +290,7 @@ export class BookSqlite {
       `UPDATE ${tableBook} SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE ${columnFileId} = ? AND ${columnType} = ?`,
       [...entries.map(([, v]) => registryText(v) ?? null), fileid, type],
     );
+    if (res.changes > 0) changed({ op: 'update', type });
     return res.changes;
   }
 
@@ -263,6 +300,7 @@ export class BookSqlite {
       `DELETE FROM ${tableBook} WHERE ${columnFileId} = ? AND ${columnType} = ?`,
       [registryText(fileid) ?? null, registryText(type) ?? null],
     );
+    if (res.changes > 0) changed({ op: 'delete', type: registryText(type) });
     return res.changes;
   }
 
@@ -308,12 +346,14 @@ export class BookSqlite {
   /** Sets the `status` of the one row with this `_id`; answers how many rows changed. */
   async setStatus(id: number, status: string): Promise<number> {
     const res = await this.open().run(`UPDATE ${tableBook} SET ${columnStatus} = ? WHERE ${columnId} = ?`, [status, id]);
+    if (res.changes > 0) changed({ op: 'update' });
     return res.changes;
   }
 
   /** Deletes the one row with this `_id`; answers how many rows went. */
   async deleteRow(id: number): Promise<number> {
     const res = await this.open().run(`DELETE FROM ${tableBook} WHERE ${columnId} = ?`, [id]);
+    if (res.changes > 0) changed({ op: 'delete' });
     return res.changes;
   }
 

@@ -13,6 +13,7 @@ import { DownLoad } from './download';
 import { downloadFollower } from '../db/downloadfollower';
 import { DownloadStatus, downloaderPort } from '../platform/downloads';
 import { PageShown } from '../pageshown';
+import { mountPage } from '../testing/pagestack';
 
 let registry: BookSqlite;
 let toasts: string[];
@@ -274,5 +275,172 @@ describe('DownLoad follows its rows while shown', () => {
     );
     await settle();
     expect(names()).toEqual([]);
+  });
+});
+
+describe('DownLoad shows what the registry holds', () => {
+  beforeEach(() => downloadFollower.start());
+  afterEach(() => downloadFollower.dispose());
+
+  const shownAs = (value: boolean) => (
+    <PageShown.Provider value={value}>
+      <DownLoad />
+    </PageShown.Provider>
+  );
+  /** A download started on another page: its row at "0", its file still to come. */
+  const started = (n: number) => add('1', n, undefined, { filepathtaskid: `task-${n}`, status: '0' });
+
+  it('lists, when shown again, a download started meanwhile, and keeps its list where it was', async () => {
+    await add('1', 1, 8);
+    const view = render(shownAs(true));
+    await waitFor(() => expect(names()).toEqual(['条目1']));
+    await settle();
+    const list = document.querySelector('.qy-dl-scroll');
+    view.rerender(shownAs(false));
+    await started(2);
+    await settle();
+    expect(names()).toEqual(['条目1']);
+
+    view.rerender(shownAs(true));
+    await waitFor(() => expect(names()).toEqual(['条目1', '条目2']));
+    expect(within(card('条目2')).getByText('下载中')).toBeTruthy();
+    expect(document.querySelector('.qy-dl-scroll')).toBe(list);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await settle();
+  });
+
+  it('follows the registry while shown: a download started elsewhere shows at once and turns finished', async () => {
+    render(shownAs(true));
+    expect(await screen.findByText('暂无下载资源！')).toBeTruthy();
+    await started(3);
+    await waitFor(() => expect(within(card('条目3')).getByText('下载中')).toBeTruthy());
+    await settle();
+
+    await files.writeBytes('/data/k1/3.bin', new Uint8Array(8));
+    await act(async () => {
+      downloaderPort.post({ taskId: 'task-3', status: DownloadStatus.complete, progress: 100 });
+      await downloadFollower.idle();
+    });
+    await waitFor(() => expect(within(card('条目3')).getByText('下载完')).toBeTruthy());
+    await settle();
+  });
+
+  it('reads again as many rows as it held when shown again, a page more once it had reached the end', async () => {
+    for (let n = 1; n <= 12; n++) await add('1', n, 8);
+    const view = render(shownAs(true));
+    await waitFor(() => expect(names()).toHaveLength(5));
+    await settle();
+    scrollToEnd();
+    await waitFor(() => expect(names()).toHaveLength(10));
+    await settle();
+    view.rerender(shownAs(false));
+    await registry.delete('1', '1');
+    await settle();
+    view.rerender(shownAs(true));
+    // Ten rows held and more to come: ten rows again, so the list keeps its length.
+    await waitFor(() => expect(names()).toEqual(['条目2', '条目3', '条目4', '条目5', '条目6', '条目7', '条目8', '条目9', '条目10', '条目11']));
+
+    scrollToEnd();
+    await waitFor(() => expect(names()).toHaveLength(11));
+    await settle();
+    view.rerender(shownAs(false));
+    await add('1', 13, 8);
+    await settle();
+    view.rerender(shownAs(true));
+    await waitFor(() => expect(names()).toHaveLength(12));
+    expect(names().at(-1)).toBe('条目13');
+    await settle();
+  });
+
+  it('reads again when, opened as a page of its own, it is on top again', async () => {
+    vi.mocked(navigator.pushNamed).mockRestore();
+    mountPage(<DownLoad back />, 'downloads');
+    expect(await screen.findByText('暂无下载资源！')).toBeTruthy();
+    act(() => void navigator.pushNamed('/detail'));
+    await started(4);
+    await settle();
+    act(() => navigator.pop());
+    await waitFor(() => expect(names()).toEqual(['条目4']));
+    await settle();
+  });
+});
+
+describe('DownLoad when the registry cannot be read', () => {
+  it.each(['图书', '音频', '视频'])('shows the failure panel on the %s tab, never a spinner; "重新加载" reads again', async (tab) => {
+    await add('1', 1, 8);
+    await add('4', 2, 8);
+    await add('3', 3, 8);
+    const original = BookSqlite.prototype.getBookType;
+    let failing = true;
+    vi.spyOn(BookSqlite.prototype, 'getBookType').mockImplementation(async function (this: BookSqlite, ...args) {
+      if (failing) throw new Error('disk I/O error');
+      return original.apply(this, args);
+    });
+    render(<DownLoad />);
+    if (tab !== '图书') fireEvent.click(screen.getByRole('tab', { name: tab }));
+    expect(await screen.findByText('本地数据未能读取')).toBeTruthy();
+    expect(screen.queryByText('咦？没网络啦~检查下设置吧')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText('暂无下载资源！')).toBeNull();
+
+    failing = false;
+    fireEvent.click(screen.getByText('重新加载'));
+    await waitFor(() => expect(names()).toHaveLength(1));
+    expect(screen.queryByText('本地数据未能读取')).toBeNull();
+    await settle();
+  });
+
+  it('keeps the rows after a failed later read, says so in its own words and offers the failure footer', async () => {
+    for (let n = 1; n <= 7; n++) await add('4', n, 8);
+    render(<DownLoad />);
+    fireEvent.click(screen.getByRole('tab', { name: '音频' }));
+    await waitFor(() => expect(names()).toHaveLength(5));
+    await settle();
+    const original = BookSqlite.prototype.getBookType;
+    const reads = vi.spyOn(BookSqlite.prototype, 'getBookType').mockRejectedValueOnce(new Error('disk I/O error'));
+    scrollToEnd();
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(toasts).toEqual(['本地数据未能读取']);
+    expect(loadingMore()).toBeNull();
+    expect(names()).toHaveLength(5);
+
+    reads.mockImplementation(async function (this: BookSqlite, ...args) {
+      return original.apply(this, args);
+    });
+    fireEvent.click(retry);
+    await waitFor(() => expect(names()).toHaveLength(7));
+    await settle();
+  });
+});
+
+describe('DownLoad deletes one item per tap', () => {
+  it('ignores a second tap while the deletion runs and until the list is redrawn, then deletes again', async () => {
+    for (let n = 1; n <= 3; n++) await add('1', n, 8);
+    render(<DownLoad />);
+    await waitFor(() => expect(names()).toEqual(['条目1', '条目2', '条目3']));
+    await settle();
+    const original = BookSqlite.prototype.delete;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(BookSqlite.prototype, 'delete').mockImplementationOnce(async function (this: BookSqlite, ...args) {
+      await held;
+      return original.apply(this, args);
+    });
+
+    fireEvent.click(within(card('条目1')).getByLabelText('删除'));
+    expect(names()).toEqual(['条目2', '条目3']);
+    // The next card has moved up under the finger: the second tap of a double tap lands on it.
+    fireEvent.click(within(card('条目2')).getByLabelText('删除'));
+    release();
+    await waitFor(async () => expect(await stored(1)).toEqual(['2', '3']));
+    expect(names()).toEqual(['条目2', '条目3']);
+
+    await waitFor(() => {
+      fireEvent.click(within(card('条目2')).getByLabelText('删除'));
+      expect(names()).toEqual(['条目3']);
+    });
+    await waitFor(async () => expect(await stored(1)).toEqual(['3']));
+    expect(names()).toEqual(['条目3']);
+    await settle();
   });
 });

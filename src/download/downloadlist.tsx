@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BookSqlite, PAGE_SIZE } from '../db/booksqlite';
 import { Loading } from '../adwidget';
-import { PagingFooter, usePaging, type Paging } from '../http/usepaging';
+import { footerOf, PagingFooter, usePaging, type Paging } from '../http/usepaging';
+import { FailureView } from '../http/failureview';
 import { useDownloadEnds } from '../db/downloadfollower';
 import { func } from '../func';
 import { useAlive, useIsTopPage } from '../navigator';
@@ -19,24 +20,45 @@ export interface DownloadList {
   drawn: unknown;
   /** Whether the last read came back full, so more rows may follow it. */
   mayHaveMore(): boolean;
-  /** Removes the row's card at once and deletes the download behind it. */
+  /**
+   * Removes the row's card at once and deletes the download behind it. Taps
+   * are ignored while a deletion runs and until the list has been read again
+   * after it, so that a second tap never lands on the card that moved up.
+   */
   delete(row: DownloadRow, complete: boolean): void;
 }
+
+/** The hint of the failure panel: the registry is on the device, so the network is not to blame. */
+export const LOCAL_FAILURE_TEXT = '本地数据未能读取';
 
 /**
  * The rows of one kind, five at a time, the next read starting behind the
  * rows the list holds (so a deletion never hides a row). Reads and deletions
  * go to the registry one after the other, in the order they were asked for.
- * While the list is shown it follows its rows: a download that completes
- * turns its card finished, one that fails takes its card away with the toast
- * "下载失败", and rows deleted meanwhile (by another copy of the screen) are
- * gone when the list is shown again.
+ *
+ * The list shows what the registry holds: each time it is shown again (its
+ * page of the home view, or its page back on top) it reads again as many
+ * rows as it held, at least a page (a page more once it had reached the end,
+ * so that rows added since show at once), in place, keeping its scroll
+ * position; while shown it reads again at every change of the registry that
+ * may touch its kind, so a download started anywhere shows at once and turns
+ * finished when done. A download that fails says "下载失败". A failed read
+ * shows the failure panel with "本地数据未能读取" (a later page the failure
+ * footer and that toast).
  */
 export function useDownloadList(kind: DownloadKind): DownloadList {
+  const alive = useAlive();
   const sqlite = useRef<BookSqlite | undefined>(undefined);
+  // The registry rows of this kind read so far: where the next page starts.
   const held = useRef(0);
   const full = useRef(false);
+  // The rows whose deletion has been asked for and has not run yet: reads leave them out.
+  const deleting = useRef(new Set<unknown>());
   const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const pageShown = usePageShown();
+  const isTop = useIsTopPage();
+  const shownNow = pageShown && isTop;
+  const shownRef = useRef(shownNow);
 
   const inTurn = useCallback(<T,>(work: () => Promise<T>): Promise<T> => {
     const next = queue.current.then(work, work);
@@ -44,78 +66,90 @@ export function useDownloadList(kind: DownloadKind): DownloadList {
     return next;
   }, []);
 
-  const paging = usePaging<DownloadRow>(async () => {
-    const rows = await inTurn(async () => {
-      const registry = new BookSqlite();
-      sqlite.current = registry;
-      await registry.openSqlite();
-      return registry.getBookType(kind, held.current);
-    });
-    held.current += rows.length;
-    full.current = rows.length >= PAGE_SIZE;
-    return rows;
-  });
+  const opened = useCallback(async () => {
+    const registry = new BookSqlite();
+    sqlite.current = registry;
+    await registry.openSqlite();
+    return registry;
+  }, []);
 
-  const { rows, setRows } = paging;
+  const kept = (rows: DownloadRow[]) => rows.filter((r) => !deleting.current.has(r._id));
+
+  const paging = usePaging<DownloadRow>(
+    () =>
+      inTurn(async () => {
+        const rows = await (await opened()).getBookType(kind, held.current);
+        held.current += rows.length;
+        full.current = rows.length >= PAGE_SIZE;
+        return kept(rows);
+      }),
+    {
+      refetch: () =>
+        inTurn(async () => {
+          const limit = full.current ? Math.max(held.current, PAGE_SIZE) : held.current + PAGE_SIZE;
+          const rows = await (await opened()).getBookType(kind, 0, limit);
+          held.current = rows.length;
+          full.current = rows.length >= limit;
+          return kept(rows);
+        }),
+      onPageFailed: () => {
+        if (shownRef.current) func.showToast(LOCAL_FAILURE_TEXT);
+      },
+    },
+  );
+
+  const { rows, setRows, refresh } = paging;
   const shown = useRef(rows);
-  const gone = useRef(new WeakSet<DownloadRow>());
   useEffect(() => {
     shown.current = rows;
   }, [rows]);
 
+  // A deletion holds the delete icons until the list has been redrawn from the registry after it.
+  const deleteBusy = useRef(false);
+  const [deletions, setDeletions] = useState(0);
+  useEffect(() => {
+    deleteBusy.current = false;
+  }, [deletions]);
+
   const remove = useCallback(
     (row: DownloadRow, complete: boolean) => {
-      const registry = sqlite.current;
-      if (gone.current.has(row) || !shown.current.includes(row)) return;
-      gone.current.add(row);
-      held.current -= 1;
+      if (deleteBusy.current || !shown.current.includes(row)) return;
+      deleteBusy.current = true;
+      deleting.current.add(row._id);
       setRows((old) => old.filter((r) => r !== row));
-      if (registry) void inTurn(() => deleteDownload(registry, row, complete));
+      void inTurn(async () => deleteDownload(sqlite.current ?? (await opened()), row, complete)).then(async () => {
+        deleting.current.delete(row._id);
+        await refresh();
+        if (alive()) setDeletions((n) => n + 1);
+        else deleteBusy.current = false;
+      });
     },
-    [inTurn, setRows],
+    [alive, inTurn, opened, refresh, setRows],
   );
 
-  const [checks, recheck] = useState(0);
-  const drawn = useMemo(() => ({ rows, checks }), [rows, checks]);
-  const pageShown = usePageShown();
-  const isTop = useIsTopPage();
-  const shownNow = pageShown && isTop;
-  const shownRef = useRef(shownNow);
-
-  // Rows the follower settled: a finished card looks again; a failed one goes (its row already has).
-  useDownloadEnds((e) => {
-    if (e.type !== kind) return;
-    if (e.outcome === 'complete') {
-      recheck((n) => n + 1);
-      return;
-    }
-    const row = shown.current.find((r) => r._id === e.id);
-    if (!row || gone.current.has(row)) return;
-    gone.current.add(row);
-    held.current -= 1;
-    setRows((old) => old.filter((r) => r !== row));
-    if (shownRef.current) func.showToast('下载失败');
-  });
-
+  // Shown again: read what the registry holds now.
   useEffect(() => {
     const before = shownRef.current;
     shownRef.current = shownNow;
-    if (!shownNow || before) return;
-    recheck((n) => n + 1);
-    void inTurn(async () => {
-      const registry = sqlite.current;
-      if (!registry) return;
-      const missing: DownloadRow[] = [];
-      for (const row of shown.current) {
-        if (typeof row._id === 'number' && !(await registry.hasRow(row._id))) missing.push(row);
-      }
-      if (missing.length === 0) return;
-      for (const row of missing) gone.current.add(row);
-      held.current -= missing.length;
-      setRows((old) => old.filter((r) => !missing.includes(r)));
-    });
-  }, [shownNow, inTurn, setRows]);
+    if (shownNow && !before) void refresh();
+  }, [shownNow, refresh]);
 
+  // While shown, follow the registry; a change made meanwhile is read when the list is shown again.
+  useEffect(
+    () =>
+      BookSqlite.onChange((change) => {
+        if (change.type !== undefined && change.type !== kind) return;
+        if (shownRef.current) void refresh();
+      }),
+    [kind, refresh],
+  );
+
+  useDownloadEnds((e) => {
+    if (e.type !== kind || e.outcome !== 'failed' || !shownRef.current) return;
+    if (shown.current.some((r) => r._id === e.id)) func.showToast('下载失败');
+  });
+
+  const drawn = useMemo(() => ({ rows }), [rows]);
   const mayHaveMore = useCallback(() => full.current, []);
   return { paging, drawn, mayHaveMore, delete: remove };
 }
@@ -142,7 +176,8 @@ export function useComplete(row: DownloadRow, drawn: unknown): boolean {
 /**
  * The list column of a downloads tab: a gap, the cards or "暂无下载资源！",
  * and the load-more footer, scrolled as one. `loading` shows the loading
- * indicator in its place (the books tab, until its first read).
+ * indicator in its place (the books tab, until its first read); a failed
+ * read shows the failure panel in every tab.
  */
 export function DownloadListView(props: {
   list: DownloadList;
@@ -162,12 +197,13 @@ export function DownloadListView(props: {
     if (mayHaveMore()) onScrollEnd();
   }, [rows, onScrollEnd, mayHaveMore]);
 
+  if (paging.failed) return <FailureView text={LOCAL_FAILURE_TEXT} listener={{ onReload: paging.reload }} />;
   if (props.loading) return <Loading />;
   return (
     <div className="qy-rowlist-scroll qy-dl-scroll" ref={scrollRef} onScroll={(e) => paging.onScroll(e.currentTarget)}>
       <div className="qy-rowlist-column">
         {rows.length === 0 ? <div className="qy-dl-empty">暂无下载资源！</div> : rows.map((row, i) => <div key={keyOf(row, i)}>{props.card(row)}</div>)}
-        <PagingFooter hidden={paging.footerHidden} />
+        <PagingFooter {...footerOf(paging)} />
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
-import { PagingFooter, usePaging, type Paging, type PagingOptions } from './usepaging';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach } from 'vitest';
+import { footerOf, PagingFooter, usePaging, type Paging, type PagingOptions } from './usepaging';
 
 interface Ask {
   p: number;
@@ -7,7 +8,7 @@ interface Ask {
   fail(): void;
 }
 
-function harness(options?: PagingOptions) {
+function harness(options?: PagingOptions<string>) {
   const asks: Ask[] = [];
   let paging: Paging<string> | undefined;
   const fetchPage = (p: number) =>
@@ -23,7 +24,7 @@ function harness(options?: PagingOptions) {
         {pg.rows.map((r, i) => (
           <span key={i}>{r}</span>
         ))}
-        <PagingFooter hidden={pg.footerHidden} />
+        <PagingFooter {...footerOf(pg)} />
       </div>
     );
   }
@@ -31,8 +32,16 @@ function harness(options?: PagingOptions) {
 }
 
 const footer = () => screen.queryByText('加载中...', { exact: false });
+const retryFooter = () => screen.queryByRole('button', { name: '加载失败，点击重试' });
+
+let h: ReturnType<typeof harness>;
+let failures: string[] = [];
 
 describe('usePaging', () => {
+  beforeEach(() => {
+    failures = [];
+  });
+
   it('asks for page 1 at once, then the next page at each scroll to the end, one request at a time', async () => {
     const h = harness();
     render(<h.List />);
@@ -64,16 +73,28 @@ describe('usePaging', () => {
     expect(h.asks.at(-1)!.p).toBe(3);
   });
 
-  it('keeps the footer and the page number after a failed page, and asks for it again', async () => {
-    const h = harness();
+  it.each([
+    ['a tap on the failure footer', () => fireEvent.click(retryFooter()!)],
+    ['the next scroll to the end', () => act(() => h.paging().onScrollEnd())],
+  ])('after a failed later page keeps the rows and the page number, offers a retry; %s asks that page again', async (_how, again) => {
+    h = harness({ onPageFailed: () => failures.push('网络异常！') });
     render(<h.List />);
     await act(async () => h.asks[0].answer(['a']));
     act(() => h.paging().onScrollEnd());
     await act(async () => h.asks[1].fail());
-    expect(footer()).not.toBeNull();
+    expect(footer()).toBeNull();
+    expect(retryFooter()).not.toBeNull();
+    expect(failures).toEqual(['网络异常！']);
     expect(h.paging().p).toBe(2);
-    act(() => h.paging().onScrollEnd());
+    expect(screen.getByText('a')).toBeTruthy();
+
+    again();
+    expect(retryFooter()).toBeNull();
+    expect(footer()).not.toBeNull();
     expect(h.asks.map((a) => a.p)).toEqual([1, 2, 2]);
+    await act(async () => h.asks[2].answer(['b']));
+    expect(footer()).toBeNull();
+    expect(screen.getAllByText(/^[ab]$/).map((e) => e.textContent)).toEqual(['a', 'b']);
   });
 
   it('stays on the first load when page 1 fails; undefined ends it without rows', async () => {
@@ -111,6 +132,48 @@ describe('usePaging', () => {
     await act(async () => h.asks[2].answer([]));
     act(() => h.paging().onScrollEnd());
     expect(h.asks.map((a) => a.p)).toEqual([1, 1, 2, 2]);
+  });
+
+  it('refreshes in place after the page in flight, and a page asked meanwhile follows the refresh', async () => {
+    const refetches: Ask[] = [];
+    const refetch = () =>
+      new Promise<string[] | undefined>((resolve, reject) => {
+        refetches.push({ p: 0, answer: resolve, fail: () => reject(new Error('unreadable')) });
+      });
+    h = harness({ refetch });
+    render(<h.List />);
+    await act(async () => h.asks[0].answer(['a', 'b']));
+    act(() => h.paging().onScrollEnd());
+    let refreshed = false;
+    act(() => void h.paging().refresh().then(() => (refreshed = true)));
+    expect(refetches).toHaveLength(0);
+    await act(async () => h.asks[1].answer(['c']));
+    expect(refetches).toHaveLength(1);
+
+    act(() => h.paging().onScrollEnd());
+    expect(h.asks).toHaveLength(2);
+    await act(async () => refetches[0].answer(['a', 'c', 'd']));
+    expect(refreshed).toBe(true);
+    expect(screen.queryByText('等待')).toBeNull();
+    expect(screen.getAllByText(/^[a-z]$/).map((e) => e.textContent)).toEqual(['a', 'c', 'd']);
+    expect(h.asks.map((a) => a.p)).toEqual([1, 2, 3]);
+    expect(footer()).not.toBeNull();
+  });
+
+  it('shows the failure panel for a failed refresh; "重新加载" refreshes again and keeps the page number', async () => {
+    let fail = true;
+    const refetch = () => (fail ? Promise.reject(new Error('unreadable')) : Promise.resolve(['x']));
+    h = harness({ refetch });
+    render(<h.List />);
+    await act(async () => h.asks[0].answer(['a']));
+    await act(async () => h.paging().refresh());
+    expect(h.paging().failed).toBe(true);
+    fail = false;
+    await act(async () => h.paging().reload());
+    expect(h.paging().failed).toBe(false);
+    expect(h.paging().rows).toEqual(['x']);
+    expect(h.asks.map((a) => a.p)).toEqual([1]);
+    expect(h.paging().p).toBe(2);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { IonPage } from '@ionic/react';
 import { Block, Loading } from '../adwidget';
 import { API } from '../http/api';
 import { FailureView } from '../http/failureview';
-import { asRecords, PagingFooter, usePaging } from '../http/usepaging';
+import { asRecords, footerOf, PagingFooter, usePaging } from '../http/usepaging';
 import { func, type JsonMap } from '../func';
 import { TitleBar } from '../titlebar';
 import { useInTabPager } from '../tabpager';
@@ -26,8 +26,9 @@ export interface GridKind {
  * The paged grid of one category: page 1 when it is built, the next page at
  * each scroll to the very end. A failed first page shows the failure panel,
  * whose "重新加载" asks for it again; a failed later page shows the toast
- * "网络异常！" and leaves the grid and its page number as they were, so the
- * next scroll to the end asks again. Without a kind it asks nothing and keeps loading.
+ * "网络异常！" and the footer "加载失败，点击重试", and leaves the grid and its
+ * page number as they were, so a tap on the footer or the next scroll to the
+ * end asks again. Without a kind it asks nothing and keeps loading.
  * Built on its own (not as a tab), it is a full page under `title`.
  */
 export function CategoryGrid(props: { kind: GridKind | undefined; id: unknown; title: string }) {
@@ -73,7 +74,7 @@ export function CategoryGrid(props: { kind: GridKind | undefined; id: unknown; t
             )
           }
         />
-        <PagingFooter hidden={paging.footerHidden} />
+        <PagingFooter {...footerOf(paging)} />
       </div>
     </div>
   );

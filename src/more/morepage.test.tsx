@@ -98,7 +98,7 @@ describe('category pages', () => {
     },
   );
 
-  it('keeps the grid and its page number when a page fails, with the toast "网络异常！"', async () => {
+  it('keeps the grid and its page number when a page fails, with the toast "网络异常！" and a footer that asks again', async () => {
     let failPage2 = true;
     const net = serviceFetch((s, req) => {
       if (s === 'Home.Book.Category') return [{ id: '4', name: '农业科技' }];
@@ -118,9 +118,10 @@ describe('category pages', () => {
     });
     await act(async () => fireEvent.scroll(list));
     await waitFor(() => expect(toasts).toEqual(['网络异常！']));
-    expect(screen.getByText('加载中...', { exact: false })).toBeTruthy();
+    expect(screen.queryByText('加载中...', { exact: false })).toBeNull();
     failPage2 = false;
-    await act(async () => fireEvent.scroll(list));
+    // A grid too short to scroll could never reach its end again: the footer's tap asks instead.
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
     await screen.findByText('第2页8');
     expect(net.sent('Home.Book.GetCateBook').map(params)).toEqual([
       { cateId: '4', p: '1' },
