@@ -118,14 +118,14 @@ export function useSettingState() {
     [alive],
   );
 
-  const _sex = useCallback((sex: string) => update('sex', sex, () => setSexText(sex)), [update]);
+  const _sex = useCallback((sex: string) => update('sex', sex, () => setSexText(sex)), [update, setSexText]);
 
   const _date = useCallback(
     (birthDate: CalendarDate) => {
       const sent = birthDateQuery(birthDate);
       update('birthDate', sent, () => setBirthDateText(birthDateShown(sent)));
     },
-    [update],
+    [update, setBirthDateText],
   );
 
   // Set once the log-out has begun: the page then waits for the fresh home screen instead of closing itself.
