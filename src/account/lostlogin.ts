@@ -22,7 +22,8 @@ export function isMustLogInData(data: unknown): boolean {
 
 /** The toast of a lost login: the server's message (of a failure or of a -5 data), else "请重新登录". */
 export function lostLoginMsg(source: unknown): string {
-  const msg = source instanceof ApiError ? (source.serverMsg ?? '') : isJsonMap(source) ? textOf(source.msg) : '';
+  const msg =
+    source instanceof ApiError ? (source.serverMsg ?? '') : isJsonMap(source) ? textOf(source.msg) : '';
   return msg === '' ? LOGIN_AGAIN : msg;
 }
 
