@@ -5,7 +5,7 @@
 import { useRef, useState } from 'react';
 import { func, hasToken, isJsonMap, textOf } from '../func';
 import { ApiError } from '../http/api';
-import { navigator, useBecameTop } from '../navigator';
+import { navigator, useAlive, useBecameTop } from '../navigator';
 
 /** What a lost login says when the server gave no message. */
 export const LOGIN_AGAIN = '请重新登录';
@@ -43,6 +43,7 @@ export function useLostLogin(route: string) {
   const [lost, setLost] = useState(false);
   const [generation, setGeneration] = useState(0);
   const lostRef = useRef(false);
+  const alive = useAlive();
 
   useBecameTop(() => {
     if (!lostRef.current) return;
@@ -55,7 +56,8 @@ export function useLostLogin(route: string) {
   /** Takes a failure that is a lost login (answers true), or leaves it to the page (false). */
   const onFailure = (e: unknown): boolean => {
     if (!isLostLogin(e)) return false;
-    if (!lostRef.current) {
+    // A page that is gone opens nothing over the pages the user went on to.
+    if (alive() && !lostRef.current) {
       lostRef.current = true;
       setLost(true);
       openLoginAgain(e);
