@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ACCOUNT } from '../devserver/fixtures';
 import { test, expect, seedUser, shot, type Fault } from './fixtures';
 import type { StandIn } from './standin';
-import { routePage, topPage } from './pages';
+import { routePage, toast, topPage } from './pages';
 
 type Kind = Fault['kind'];
 const KINDS: Kind[] = ['http500', 'notjson', 'array', 'code-5', 'delay', 'nodata'];
@@ -66,6 +66,7 @@ for (const kind of KINDS) {
     await mine(page).getByText('个人设置', { exact: true }).click();
     if (kind === 'code-5') {
       await loggedOut(page);
+      await toast(page, '请重新登录');
       await expect(routePage(page, '/setting')).toHaveCount(0);
     } else {
       const settings = routePage(page, '/setting');
@@ -96,15 +97,76 @@ for (const kind of KINDS) {
       await fault(service);
       await mine(page).getByText(label).click();
       const points = routePage(page, route);
+      if (kind === 'code-5') {
+        // The login page over the page, which waits beneath it without a network panel.
+        await loggedOut(page);
+        await expect(points.getByText('重新加载')).toHaveCount(0);
+        continue;
+      }
       if (failing) await expect(points.getByText('重新加载')).toBeVisible(FAILED);
       else await expect(points.getByText(content, { exact: true })).toBeVisible();
       await expect(spinners(points)).toHaveCount(0);
-      if (kind === 'code-5')
-        expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.u'))).toBe('');
     }
     await shot(page, `faults-${kind}-shop`);
   });
 }
+
+test.describe('the account pages: a failed refresh keeps the stored record, a lost login opens the login page', () => {
+  test('settings under an HTTP 500 shows the stored record and says "网络异常！"', async ({ page, standIn, control }) => {
+    const user = await seedUser(page, standIn, ACCOUNT);
+    const token = String(user.token);
+    await standIn.api('Home.Delu.UpdateSetting', { sex: '女' }, token);
+    await standIn.api('Home.Delu.UpdateSetting', { birthDate: '1988-08-08 00:00:00.000' }, token);
+    await page.goto('/');
+    // The mine tab's refresh stores the changed record under "u".
+    await bottomTab(page, '我的').click();
+    await expect(mine(page).getByText('个人设置', { exact: true })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.u') ?? '{}').sex))
+      .toBe('女');
+
+    await control.fault({ service: 'Home.Delu.GetUserInfo', kind: 'http500', times: 1 });
+    await mine(page).getByText('个人设置', { exact: true }).click();
+    await toast(page, '网络异常！');
+    const settings = routePage(page, '/setting');
+    const value = (label: string) =>
+      settings.locator('.qy-setting-row', { hasText: label }).locator('.qy-setting-value');
+    await expect(value('性别')).toHaveText('女');
+    await expect(value('出生年月')).toHaveText(/^1988-08-08/);
+    await expect(value('头像').locator('img')).toHaveAttribute('src', String(user.headPhoto));
+    await expect(spinners(settings)).toHaveCount(0);
+    await shot(page, 'faults-settings-500');
+  });
+
+  for (const [label, route, service, content] of [
+    ['120分', '/detail', 'Home.Delu.GetIntergralHistory', '积分明细'],
+    ['积分兑换', '/shop', 'Home.Other.GetStore', '热门兑换'],
+  ]) {
+    test(`${route} under a forced log-out says so, opens the login page, and loads once logged in again`, async ({
+      page,
+      standIn,
+      control,
+    }) => {
+      await openMine(page, standIn);
+      await control.fault({ service, kind: 'code-5', times: 1 });
+      await mine(page).getByText(label).click();
+      await toast(page, '请重新登录');
+      await loggedOut(page);
+      const points = routePage(page, route);
+      await expect(points.getByText('重新加载')).toHaveCount(0);
+      await expect(page.getByText('咦？没网络啦~检查下设置吧')).toHaveCount(0);
+      await shot(page, `faults-code-5-${route.slice(1)}`);
+
+      const login = routePage(page, '/login');
+      await login.getByPlaceholder('请输入手机号码').fill(ACCOUNT.phone);
+      await login.getByPlaceholder('请输入密码').fill(ACCOUNT.password);
+      await login.getByText('登 录', { exact: true }).click();
+      await expect(topPage(page)).toHaveAttribute('data-route', route);
+      await expect(points.getByText(content, { exact: true })).toBeVisible();
+      await expect(spinners(points)).toHaveCount(0);
+    });
+  }
+});
 
 // A later page that fails keeps the list and its footer turns into a retry: no spinner stays, and the
 // page can be asked again even where the list cannot be scrolled any further.

@@ -170,3 +170,26 @@ test('a video lesson plays from where it was left and stores where it is left', 
     .poll(() => page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.l${lesson.lid}`))
     .toBe('4');
 });
+
+test('a play on a stalled track shows that it waits, gives up after 15 s with "网络异常！", and plays at the next tap', async ({
+  page,
+  control,
+}) => {
+  test.setTimeout(90_000);
+  await searchResults(page, '音频');
+  await playButton(page).click();
+  const play = transport(page, 'play');
+  await control.fileFault({ kind: 'stall', bytes: 0 });
+  await play.click();
+  await expect(play).toHaveAttribute('data-waiting', 'true');
+  await expect(play.locator('ion-spinner')).toBeVisible();
+  await shot(page, 'players-audio-waiting');
+  await expect(page.locator('ion-toast').filter({ hasText: '网络异常！' }).last()).toBeVisible({ timeout: 30_000 });
+  await expect(play).toHaveAttribute('data-waiting', 'false');
+  await expect(play).toHaveAttribute('data-playing', 'false');
+  await expect(play).toHaveAttribute('aria-label', '播放');
+
+  await control.clearFaults();
+  await play.click();
+  await expect(play).toHaveAttribute('data-playing', 'true');
+});

@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { func } from './func';
+import { SpUtil } from './db/sputil';
 import { accountBed } from './testing/accountbed';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
@@ -99,6 +100,26 @@ describe('LoginPage', () => {
       expect(func.userInfo).toBe(OLD_USER);
       expect(page.stack()).toEqual(['home', '/login']);
     }
+  });
+
+  it.each<[string, () => void]>([
+    ['refuses the write', () => (store.set = () => Promise.reject(new Error('QuotaExceededError')))],
+    ['cannot be opened', () => vi.spyOn(SpUtil, 'getInstance').mockRejectedValue(new Error('store unavailable'))],
+  ])('stays open and logged out when the store %s', async (_name, breakStore) => {
+    reply = () => RECORD;
+    breakStore();
+    const page = open(['/setting']);
+    page.type('请输入手机号码', '13800000000');
+    page.type('请输入密码', '123456');
+    await page.login();
+    await waitFor(() => expect(toasts).toEqual(['登录信息未能保存，请重试']));
+    expect(page.stack()).toEqual(['home', '/setting', '/login']);
+    expect(func.loginstate).toBe(0);
+    expect(func.userInfo.token).toBeUndefined();
+    expect(store.data.get('u')).toBe('');
+    // What the app reads back at its next start is the same: nobody logged in.
+    await func.getUser1();
+    expect(func.loginstate).toBe(0);
   });
 
   it('closes only itself when two taps both succeed', async () => {

@@ -5,7 +5,7 @@ import { UserDat } from './user/userdat';
 import { debugLog } from './platform/log';
 import { AccountFrame, ForgotLink } from './account/accountframe';
 import { PasswordField, PhoneField, SubmitButton } from './account/accountfields';
-import { ACCOUNT_PAGES, logIn, loginResult, NET_FAIL, type LoginResult } from './account/session';
+import { ACCOUNT_PAGES, logIn, LOGIN_NOT_STORED, loginResult, NET_FAIL, type LoginResult } from './account/session';
 
 /** Signs a user in with phone and password; closes once the login has succeeded. */
 export function LoginPage() {
@@ -35,7 +35,10 @@ export function LoginPage() {
       if (alive()) func.showToast(result.toast);
       return;
     }
-    void logIn(result.record);
+    if (!(await logIn(result.record))) {
+      if (alive()) func.showToast(LOGIN_NOT_STORED);
+      return;
+    }
     // Close once, and only while this page is on top: a second tap's reply or
     // a page opened above it must not be closed instead. The account pages of
     // the flow (registration, reset, an earlier login page) close with it, back

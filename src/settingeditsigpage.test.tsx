@@ -4,7 +4,8 @@ import { func } from './func';
 import { accountBed, finishedCalls } from './testing/accountbed';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
-import { networkDown } from './testing/fakefetch';
+import { jsonReply, networkDown } from './testing/fakefetch';
+import { navigator } from './navigator';
 import { DEFAULT_SIGNATURE, initialSignature, SettingEditSigPage } from './settingeditsigpage';
 import { SettingEditNickPage } from './settingeditnickpage';
 import { UserDat } from './user/userdat';
@@ -112,20 +113,50 @@ describe('SettingEditSigPage', () => {
     expect(JSON.parse(store.data.get('u')!).signature).toBe('读书使人明智');
   });
 
-  it.each<[string, () => unknown, string[]]>([
-    ['refused for a lost login', () => ({ code: -5, msg: '请先登录' }), ['请先登录']],
-    ['answered with another code', () => ({ code: -1, msg: '签名过长' }), []],
-    ['not answered', () => networkDown(), []],
-  ])('keeps the old signature when %s', async (_name, answer, toastsAfter) => {
+  it.each<[string, () => unknown, string]>([
+    ['answered with another code', () => ({ code: -1, msg: '签名过长' }), '签名过长'],
+    ['answered with another code and no words', () => ({ code: 3 }), '保存失败'],
+    ['answered without data', () => jsonReply({ code: 0, msg: 'ok' }), '保存失败'],
+    ['answered with an HTTP 500', () => jsonReply({ code: -500, msg: '服务器内部错误' }, 500), '保存失败'],
+    ['not answered', () => networkDown(), '保存失败'],
+  ])('says so and keeps the typed text when %s', async (_name, answer, toast) => {
     reply = answer;
-    const updated = finishedCalls(UserDat, 'UpdateSetting');
     const page = open();
     page.type('新的签名');
     page.save();
-    await waitFor(() => expect(updated()).toBe(1));
+    await waitFor(() => expect(toasts).toEqual([toast]));
     expect(func.userInfo.signature).toBe('读书使人明智');
-    expect(toasts).toEqual(toastsAfter);
+    expect(page.field().value).toBe('新的签名');
     expect(page.stack()).toEqual(['home', '/settingeditsig']);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ['a user who must log in again', () => ({ code: -5, msg: '请先登录' }), '请先登录'],
+    ['a forced log-out', () => jsonReply({ code: -5, msg: '请重新登录', data: { code: -5 } }), '请重新登录'],
+    ['a forced log-out without words', () => jsonReply({ code: -5 }), '请重新登录'],
+  ])('opens the login page with the server\'s words after %s, and saves the kept text once logged in', async (_name, answer, toast) => {
+    reply = answer;
+    const page = open();
+    page.type('新的签名');
+    page.save();
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/settingeditsig', '/login']));
+    expect(toasts).toEqual([toast]);
+    // A second lost login does not stack a second login page.
+    page.save();
+    await waitFor(() => expect(toasts).toEqual([toast, toast]));
+    expect(page.stack()).toEqual(['home', '/settingeditsig', '/login']);
+
+    // Logged in again above it, the editor still holds the text and saves it with the new token.
+    func.userInfo = { token: 'tk2', user_name: '乡邻读者', signature: '读书使人明智' };
+    func.loginstate = 1;
+    act(() => navigator.pop());
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/settingeditsig']));
+    expect(page.field().value).toBe('新的签名');
+    reply = () => ({ code: 0, msg: '修改成功' });
+    page.save();
+    await waitFor(() => expect(toasts.at(-1)).toBe('修改成功'));
+    expect(net.sent('Home.Delu.UpdateSetting').at(-1)!.query.get('token')).toBe('tk2');
+    expect(func.userInfo.signature).toBe('新的签名');
   });
 });
 

@@ -1,17 +1,26 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
-import { func, describe, type JsonMap } from './func';
+import { func, describe, isJsonMap, textOf, type JsonMap } from './func';
 import { useAlive } from './navigator';
 import { TitleBar } from './titlebar';
 import { UserDat } from './user/userdat';
 import { debugLog } from './platform/log';
 import { profileResult } from './account/profile';
 import { applyProfileChange } from './account/session';
+import { isLostLogin, isMustLogInData, openLoginAgain } from './account/lostlogin';
 import './account/account.css';
 
 /** What the field starts with when the record's signature is no text. */
 export const DEFAULT_SIGNATURE = '生活不能等别人来安排,要自己去争取和奋斗';
+
+/** What a save that the server did not take says when the server gave no words of its own. */
+export const SAVE_FAILED = '保存失败';
+
+function saveFailedToast(data: unknown): string {
+  const msg = isJsonMap(data) ? textOf(data.msg) : '';
+  return msg === '' ? SAVE_FAILED : msg;
+}
 
 /** The field grows with its text up to this many lines, then scrolls. */
 const MAX_LINES = 30;
@@ -46,15 +55,23 @@ export function SettingEditSigPage() {
       func.showToast('个性签名不能为空！');
       return;
     }
+    // Whatever the answer, the field keeps what the user typed.
     UserDat.UpdateSetting({ signature: sent, token: func.userInfo.token }).then(
       (data: unknown) => {
         const result = profileResult(data);
-        if (result.kind === 'none') return;
         // The record takes the text that was saved, not what the field holds by now.
         if (result.kind === 'ok') applyProfileChange('signature', sent);
-        if (alive()) func.showToast(result.msg);
+        if (!alive()) return;
+        if (result.kind === 'ok') func.showToast(result.msg);
+        else if (isMustLogInData(data)) openLoginAgain(data);
+        else func.showToast(saveFailedToast(data));
       },
-      (e: unknown) => debugLog(`signature change failed: ${describe(e)}`),
+      (e: unknown) => {
+        debugLog(`signature change failed: ${describe(e)}`);
+        if (!alive()) return;
+        if (isLostLogin(e)) openLoginAgain(e);
+        else func.showToast(SAVE_FAILED);
+      },
     );
   };
 

@@ -8,7 +8,7 @@ import { settings } from './settings';
 import { accountBed, finishedCalls } from './testing/accountbed';
 import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
-import { jsonReply, networkDown } from './testing/fakefetch';
+import { jsonReply, networkDown, textReply } from './testing/fakefetch';
 import { logOutKeepingKey } from './account/session';
 import { UserDat } from './user/userdat';
 import { SettingPage } from './settingpage';
@@ -68,51 +68,70 @@ const sexButton = (text: string) =>
   (sheets.presented.at(-1)!.buttons as ActionSheetButton[]).find((b) => b.text === text)!;
 
 describe('SettingPage', () => {
-  it('shows its defaults until the user record arrives, then the server values', async () => {
+  it('shows the stored record until the user record arrives, then the server values', async () => {
+    // The record in memory is older than the stored one: the stored one is what the rows start from.
+    const stored = { ...USER, sex: '女', birthDate: '1979-03-04', headPhoto: 'http://site/s.png' };
+    store.data.set('u', JSON.stringify(stored));
+    SpUtil.reset();
     let answer!: (v: unknown) => void;
     userReply = () => new Promise((r) => (answer = r));
     const page = await open();
     await waitFor(() => expect(net.sent('Home.Delu.GetUserInfo')).toHaveLength(1));
+    await waitFor(() =>
+      expect([page.value('性别'), page.value('出生年月'), page.avatar()]).toEqual([
+        '女',
+        '1979-03-04',
+        'http://site/s.png',
+      ]),
+    );
+    expect(page.value('昵称')).toBe('乡邻读者');
+    expect(net.sent('Home.Delu.GetUserInfo')[0].query.get('token')).toBe('tk1');
+    answer({ ...SERVER_USER, sex: '男' });
+    await waitFor(() =>
+      expect([page.value('性别'), page.value('出生年月'), page.avatar()]).toEqual([
+        '男',
+        '1985-01-02',
+        'http://site/b.png',
+      ]),
+    );
+    await waitFor(() => expect(store.data.get('u')).toBe(JSON.stringify({ ...SERVER_USER, sex: '男' })));
+    // The record in memory is left as it was.
+    expect(func.userInfo).toBe(USER);
+  });
+
+  it('starts from the prompts for members the stored record lacks', async () => {
+    func.userInfo = { token: 'tk1', user_name: '乡邻读者' };
+    store.data.set('u', JSON.stringify(func.userInfo));
+    SpUtil.reset();
+    userReply = () => networkDown();
+    const page = await open();
+    await waitFor(() => expect(toasts).toEqual(['网络异常！']));
     expect([page.value('性别'), page.value('出生年月'), page.avatar()]).toEqual([
       '男',
       '请选择',
       settings.avatarPlaceholderUrl,
     ]);
-    expect(page.value('昵称')).toBe('乡邻读者');
-    expect(net.sent('Home.Delu.GetUserInfo')[0].query.get('token')).toBe('tk1');
-    answer(SERVER_USER);
-    await waitFor(() =>
-      expect([page.value('性别'), page.value('出生年月'), page.avatar()]).toEqual([
-        '女',
-        '1985-01-02',
-        'http://site/b.png',
-      ]),
-    );
-    await waitFor(() => expect(store.data.get('u')).toBe(JSON.stringify(SERVER_USER)));
-    // The record in memory is left as it was.
-    expect(func.userInfo).toBe(USER);
   });
 
   it.each<[string, () => unknown]>([
-    ['a must-log-in answer', () => ({ code: -5, msg: '请重新登录' })],
     ['a record whose token is null', () => ({ ...SERVER_USER, token: null })],
     ['a list', () => []],
-  ])('does not store %s under "u"', async (_name, answer) => {
+    ['no data', () => jsonReply({ code: 0, msg: 'ok' })],
+    ['an array reply', () => jsonReply([{ code: 0, data: [] }])],
+    ['an HTTP 500', () => jsonReply({ code: -500, msg: '服务器内部错误' }, 500)],
+    ['a reply that is not JSON', () => textReply('<html>502</html>')],
+    ['no connection', () => networkDown()],
+  ])('keeps the stored rows and "u" and says "网络异常！" for %s', async (_name, answer) => {
     userReply = answer;
-    const answered = finishedCalls(UserDat, 'getUserInfo');
-    await open();
-    await waitFor(() => expect(answered()).toBe(1));
-    expect(store.data.get('u')).toBe(JSON.stringify(USER));
-  });
-
-  it('keeps its rows and "u" when the request fails', async () => {
-    userReply = () => networkDown();
-    const answered = finishedCalls(UserDat, 'getUserInfo');
     const page = await open();
-    await waitFor(() => expect(answered()).toBe(1));
-    expect([page.value('性别'), page.value('出生年月')]).toEqual(['男', '请选择']);
+    await waitFor(() => expect(toasts).toEqual(['网络异常！']));
+    expect([page.value('性别'), page.value('出生年月'), page.avatar()]).toEqual([
+      '男',
+      '1990-05-12',
+      'http://site/a.png',
+    ]);
     expect(store.data.get('u')).toBe(JSON.stringify(USER));
-    expect(toasts).toEqual([]);
+    expect(page.stack()).toEqual(['home', '/setting']);
   });
 
   it('opens the login page above itself without a user name and waits as a loading indicator', async () => {
@@ -144,11 +163,18 @@ describe('SettingPage', () => {
   const forcedLogOut = () =>
     jsonReply({ code: -5, msg: '请重新登录', data: { code: -5, msg: '请重新登录' } });
 
-  it('closes itself when a lost login answers its record request', async () => {
-    userReply = forcedLogOut;
+  it.each<[string, () => unknown, string]>([
+    ['a forced log-out', forcedLogOut, '请重新登录'],
+    ['a forced log-out in other words', () => jsonReply({ code: -5, msg: '登录已过期' }), '登录已过期'],
+    ['a forced log-out without words', () => jsonReply({ code: -5 }), '请重新登录'],
+    ['a user who must log in again', () => ({ code: -5, msg: '账号已在别处登录', mustlogin: 1 }), '账号已在别处登录'],
+  ])('closes itself with the server\'s words when %s answers its record request', async (_name, answer, toast) => {
+    userReply = answer;
     const page = await open();
     await waitFor(() => expect(page.stack()).toEqual(['home']));
+    expect(toasts).toEqual([toast]);
     expect(func.loginstate).toBe(0);
+    expect(store.data.get('u')).toBe('');
   });
 
   it('closes itself when a lost login answers a profile change', async () => {
@@ -159,6 +185,7 @@ describe('SettingPage', () => {
     await waitFor(() => expect(sheets.presented).toHaveLength(1));
     act(() => void sexButton('女').handler!());
     await waitFor(() => expect(page.stack()).toEqual(['home']));
+    expect(toasts).toEqual(['请重新登录']);
   });
 
   it('waits beneath an account page while logged out, and closes once it is on top again still logged out', async () => {

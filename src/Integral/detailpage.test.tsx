@@ -5,6 +5,7 @@ import { setToastPresenter, type ToastRequest } from '../platform/toast';
 import { jsonReply } from '../testing/fakefetch';
 import { mountPage } from '../testing/pagestack';
 import { serviceFetch } from '../testing/servicefetch';
+import { navigator } from '../navigator';
 import { DetailPage } from './detailpage';
 
 const row = (n: number) => ({ title: `阅读${n}`, desc: `第${n}条`, value: `+${n}` });
@@ -111,29 +112,61 @@ describe('the points history', () => {
     ['a server error', () => new Response('', { status: 502 })],
     ['a reply that is not JSON', () => new Response('<html>', { status: 200 })],
     ['a JSON list', () => jsonReply([{ code: 0, data: [] }])],
-    ['a forced log-out', () => jsonReply({ code: -5, data: { code: -5, msg: '请重新登录' } })],
-  ])('shows the failure panel when the first page meets %s; "重新加载" asks for page 1 again', async (_name, fault) => {
+  ])(
+    'shows the failure panel when the first page meets %s; "重新加载" asks for page 1 again',
+    async (_name, fault) => {
+      const page = open();
+      await page.answer(fault());
+      await waitFor(() => expect(page.q('[role="alert"]')).not.toBeNull());
+      expect(page.q('.qy-loading')).toBeNull();
+      expect(toasts).toEqual([]);
+      act(() => void fireEvent.click(page.view.getByText('重新加载')));
+      expect(page.q('.qy-loading')).not.toBeNull();
+      await page.answer([row(1)]);
+      expect(page.asked()).toEqual(['1', '1']);
+      expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读1']);
+    },
+  );
+
+  const forcedLogOut = (data: unknown = []) => jsonReply({ code: -5, msg: '登录已过期', data });
+
+  it.each([
+    ['the first page', async () => {}],
+    [
+      'a later page',
+      async (page: ReturnType<typeof open>) => {
+        await page.answer([row(1)]);
+        page.scrollToEnd();
+      },
+    ],
+  ])("opens the login page with the server's words when %s meets a forced log-out", async (_name, before) => {
     const page = open();
-    await page.answer(fault());
-    await waitFor(() => expect(page.q('[role="alert"]')).not.toBeNull());
-    expect(page.q('.qy-loading')).toBeNull();
-    expect(toasts).toEqual([]);
-    act(() => void fireEvent.click(page.view.getByText('重新加载')));
-    expect(page.q('.qy-loading')).not.toBeNull();
-    await page.answer([row(1)]);
-    expect(page.asked()).toEqual(['1', '1']);
-    expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读1']);
+    await before(page);
+    await page.answer(forcedLogOut([row(9)]));
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/detail', '/login']));
+    expect(toasts).toEqual(['登录已过期']);
+    expect(func.loginstate).toBe(0);
+    // No network panel and nothing of the user who is gone beneath the login page.
+    expect(page.q('[role="alert"]')).toBeNull();
+    expect(page.q('.qy-jifen-row')).toBeNull();
+
+    // Logged in again above it: the history starts again from page 1 for that user.
+    func.userInfo = { token: 't2', integral: '80' };
+    func.loginstate = 1;
+    act(() => navigator.pop());
+    await page.answer([row(5)]);
+    await waitFor(() => expect(page.texts('.qy-jifen-row-title')).toEqual(['阅读5']));
+    expect(page.asked().at(-1)).toBe('1');
+    expect(net.sent('Home.Delu.GetIntergralHistory').at(-1)!.query.get('token')).toBe('t2');
   });
 
-  it('logs out and shows the failure panel on a forced log-out while paging', async () => {
+  it('closes when the login page it opened is left without logging in', async () => {
     const page = open();
-    await page.answer([row(1)]);
-    page.scrollToEnd();
-    await page.answer(jsonReply({ code: -5, data: [row(9)] }));
-    await waitFor(() => expect(page.q('[role="alert"]')).not.toBeNull());
-    expect(func.loginstate).toBe(0);
-    expect(func.userInfo).toEqual({});
-    expect(toasts).toEqual([]);
+    await page.answer(forcedLogOut());
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/detail', '/login']));
+    act(() => navigator.pop());
+    await waitFor(() => expect(page.stack()).toEqual(['home']));
+    expect(page.asked()).toEqual(['1']);
   });
 
   it('draws a row by its desc: "0" a heading, "1" a centred title, other text under the title', async () => {

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { IonButton, IonPage } from '@ionic/react';
 import { Loading } from '../adwidget';
 import { func, textOf, type JsonMap } from '../func';
-import { API, ApiError } from '../http/api';
+import { API } from '../http/api';
+import { isLostLogin, useLostLogin } from '../account/lostlogin';
 import { FailureView } from '../http/failureview';
 import { asRecords, footerOf, PagingFooter, usePaging } from '../http/usepaging';
 import { navigator } from '../navigator';
@@ -52,19 +53,34 @@ function _bulidItem(row: JsonMap, key: number) {
 /**
  * The points history: the balance, then the user's points records, one more
  * page at each scroll to the very end. The page number moves on only after a
- * page that brought rows. A failed first page, and a lost login on any page,
- * show the failure panel; a failed later page keeps the rows, says
- * "网络异常！" and turns the footer into "加载失败，点击重试", and a tap on it or
- * the next scroll to the end asks for it again.
+ * page that brought rows. A failed first page shows the failure panel; a
+ * failed later page keeps the rows, says "网络异常！" and turns the footer into
+ * "加载失败，点击重试", and a tap on it or the next scroll to the end asks for
+ * it again. A lost login on any page opens the login page; back on top, the
+ * history starts again for the user then logged in.
  */
 export function DetailPage() {
+  const lostLogin = useLostLogin('/detail');
+  return <PointsHistory key={lostLogin.generation} lostLogin={lostLogin} />;
+}
+
+function PointsHistory(props: { lostLogin: ReturnType<typeof useLostLogin> }) {
+  const { lostLogin } = props;
   const [api] = useState(() => new API());
   const paging = usePaging<JsonMap>(
-    async (p) => asRecords(await api.get('Home.Delu.GetIntergralHistory', { p })),
+    async (p) => {
+      try {
+        return asRecords(await api.get('Home.Delu.GetIntergralHistory', { p }));
+      } catch (e) {
+        lostLogin.onFailure(e);
+        throw e;
+      }
+    },
     {
       advance: 'rows',
-      panelOn: (e) => e instanceof ApiError && e.kind === 'must-log-in',
-      onPageFailed: () => func.showToast('网络异常！'),
+      onPageFailed: (e) => {
+        if (!isLostLogin(e)) func.showToast('网络异常！');
+      },
     },
   );
 
@@ -83,7 +99,10 @@ export function DetailPage() {
         }
       />
       <div className="qy-jifen-body">
-        {paging.failed ? (
+        {lostLogin.lost ? (
+          // Beneath the login page: nothing of the user who is gone, and no network panel.
+          <Loading />
+        ) : paging.failed ? (
           <FailureView listener={{ onReload: paging.reload }} />
         ) : paging.isLoading ? (
           <Loading />

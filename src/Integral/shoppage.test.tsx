@@ -5,6 +5,7 @@ import { setToastPresenter, type ToastRequest } from '../platform/toast';
 import { jsonReply } from '../testing/fakefetch';
 import { mountPage } from '../testing/pagestack';
 import { serviceFetch } from '../testing/servicefetch';
+import { navigator } from '../navigator';
 import { EXCHANGE_HINT, ShopPage } from './shoppage';
 
 const GOODS = [
@@ -79,7 +80,6 @@ describe('the points shop', () => {
     ['a server error', () => new Response('', { status: 500 }), 1],
     ['a reply that is not JSON', () => new Response('<html>', { status: 200 }), 1],
     ['a JSON list', () => jsonReply([{ code: 0, data: GOODS }]), 1],
-    ['a forced log-out', () => jsonReply({ code: -5, data: GOODS }), 0],
   ])('shows the failure panel after %s; "重新加载" asks again', async (_name, fault, loginstate) => {
     func.loginstate = 1;
     let failing = true;
@@ -91,6 +91,30 @@ describe('the points shop', () => {
     act(() => void fireEvent.click(page.view.getByText('重新加载')));
     await waitFor(() => expect(page.tiles()).toHaveLength(5));
     expect(page.net.requests).toHaveLength(2);
+  });
+
+  it("opens the login page with the server's words after a forced log-out, and asks again once logged in", async () => {
+    let lost = true;
+    const page = open(() => (lost ? jsonReply({ code: -5, data: GOODS }) : GOODS));
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/shop', '/login']));
+    expect(toasts).toEqual(['请重新登录']);
+    expect(page.view.container.querySelector('[role="alert"]')).toBeNull();
+    expect(page.tiles()).toHaveLength(0);
+
+    lost = false;
+    func.userInfo = { token: 't2', integral: '80' };
+    act(() => navigator.pop());
+    await waitFor(() => expect(page.tiles()).toHaveLength(5));
+    expect(page.net.requests.at(-1)!.query.get('token')).toBe('t2');
+  });
+
+  it('closes when the login page it opened is left without logging in', async () => {
+    const page = open(() => jsonReply({ code: -5, msg: '登录已过期' }));
+    await waitFor(() => expect(page.stack()).toEqual(['home', '/shop', '/login']));
+    expect(toasts).toEqual(['登录已过期']);
+    act(() => navigator.pop());
+    await waitFor(() => expect(page.stack()).toEqual(['home']));
+    expect(page.net.requests).toHaveLength(1);
   });
 
   it.each([

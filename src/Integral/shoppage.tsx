@@ -1,9 +1,12 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { headsetOutline } from 'ionicons/icons';
 import { Picture, pictureUrl } from '../adwidget/picture';
 import { func, textOf, type JsonMap } from '../func';
+import { API } from '../http/api';
+import { Loading } from '../adwidget';
 import { PageStateView, usePageState } from '../http/usepagestate';
+import { useLostLogin } from '../account/lostlogin';
 import { asRecords } from '../http/usepaging';
 import { navigator } from '../navigator';
 import { R } from '../r';
@@ -56,11 +59,27 @@ function buildtushuitem1(item: JsonMap, onTap?: () => void) {
 
 /**
  * The points shop: the balance and the goods that points can be exchanged
- * for, asked for once per visit. A failed request (also a lost login) shows
- * the failure panel; data that is not a list shows no goods.
+ * for, asked for once per visit. A failed request shows the failure panel;
+ * data that is not a list shows no goods. A lost login opens the login page;
+ * back on top, the shop asks again for the user then logged in.
  */
 export function ShopPage() {
-  const state = usePageState<JsonMap[]>(async (api) => asRecords(await api.get('Home.Other.GetStore')));
+  const lostLogin = useLostLogin('/shop');
+  return <Shop key={lostLogin.generation} lostLogin={lostLogin} />;
+}
+
+function Shop(props: { lostLogin: ReturnType<typeof useLostLogin> }) {
+  const { lostLogin } = props;
+  // A client of its own, without a failure callback, so that a lost login is told apart from a failure.
+  const [goods] = useState(() => new API());
+  const state = usePageState<JsonMap[] | undefined>(async () => {
+    try {
+      return asRecords(await goods.get('Home.Other.GetStore'));
+    } catch (e) {
+      if (!lostLogin.onFailure(e)) state.netfail();
+      return undefined;
+    }
+  });
 
   return (
     <IonPage>
@@ -74,23 +93,27 @@ export function ShopPage() {
         }
       />
       <div className="qy-jifen-body">
-        <PageStateView state={state}>
-          {(dataList = []) => (
-            <div className="qy-jifen-scroll">
-              <BalanceCard />
-              {buildblock1(
-                '热门兑换',
-                <div className="qy-jifen-goods">
-                  {dataList.map((item, i) => (
-                    <div key={i} className="qy-jifen-good-cell">
-                      {buildtushuitem1(item)}
-                    </div>
-                  ))}
-                </div>,
-              )}
-            </div>
-          )}
-        </PageStateView>
+        {lostLogin.lost ? (
+          <Loading />
+        ) : (
+          <PageStateView state={state}>
+            {(dataList) => (
+              <div className="qy-jifen-scroll">
+                <BalanceCard />
+                {buildblock1(
+                  '热门兑换',
+                  <div className="qy-jifen-goods">
+                    {(dataList ?? []).map((item, i) => (
+                      <div key={i} className="qy-jifen-good-cell">
+                        {buildtushuitem1(item)}
+                      </div>
+                    ))}
+                  </div>,
+                )}
+              </div>
+            )}
+          </PageStateView>
+        )}
       </div>
     </IonPage>
   );

@@ -69,15 +69,19 @@ export function requestCode(phone: string, alive: () => boolean, notSent: () => 
     });
 }
 
-/** Stores a user record under "u"; answers once the store has taken it (failures are logged). */
-export async function storeUser(record: JsonMap): Promise<void> {
+/** Stores a user record under "u"; answers whether the store has taken it (failures are logged). */
+export async function storeUser(record: JsonMap): Promise<boolean> {
   try {
     const sp = await SpUtil.getInstance();
-    await sp.putString(prefKeys.u, JSON.stringify(record));
+    return await sp.putString(prefKeys.u, JSON.stringify(record));
   } catch (e) {
     debugLog(`storing the user failed: ${describe(e)}`);
+    return false;
   }
 }
+
+/** What a login whose record the store refused says: the user is not logged in. */
+export const LOGIN_NOT_STORED = '登录信息未能保存，请重试';
 
 /** Stores a reply's record under "u" only when it is a logged-in user's record; answers whether it did. */
 export function storeUserIfValid(data: unknown): boolean {
@@ -98,13 +102,19 @@ export function applyProfileChange(member: string, value: string): void {
 }
 
 /**
- * A successful login: the record becomes the user in memory at once, so the
- * next request already carries its token, and is stored under "u".
+ * A successful login: the record is stored under "u" and then becomes the
+ * user in memory, so the next request already carries its token. A record
+ * the store did not take logs nobody in (the next start would find no user):
+ * answers false and leaves the user logged out.
  */
-export function logIn(record: JsonMap): Promise<void> {
+export async function logIn(record: JsonMap): Promise<boolean> {
+  if (!(await storeUser(record))) {
+    logOutInMemory();
+    return false;
+  }
   func.userInfo = record;
   func.loginstate = 1;
-  return storeUser(record);
+  return true;
 }
 
 /** Logged out everywhere, with "" stored under "u" so the state and the record agree. */

@@ -57,6 +57,26 @@ describe('SpUtil', () => {
     expect(store.data.has('a')).toBe(false);
   });
 
+  it('reads back what the store holds after a failed write, unless a later write came meanwhile', async () => {
+    const store = memoryPrefs({ u: 'old', k: 'kept' });
+    const set = store.set;
+    let refuse = true;
+    store.set = (key, value) => (refuse ? Promise.reject(new Error('QuotaExceededError')) : set(key, value));
+    store.remove = () => Promise.reject(new Error('not removed'));
+    setPrefsStore(store);
+    const sp = await SpUtil.getInstance();
+    expect(await sp.putString('u', 'new')).toBe(false);
+    expect(await sp.putString('fresh', 'x')).toBe(false);
+    expect(await sp.remove('k')).toBe(false);
+    expect([sp.getString('u'), sp.getString('fresh'), sp.getString('k')]).toEqual(['old', null, 'kept']);
+
+    const failing = sp.putString('u', 'lost');
+    refuse = false;
+    const later = sp.putString('u', 'newest');
+    expect([await failing, await later]).toEqual([false, true]);
+    expect([sp.getString('u'), store.data.get('u')]).toEqual(['newest', 'newest']);
+  });
+
   it('sees writes made through the platform store directly', async () => {
     setPrefsStore(memoryPrefs({ u: '' }));
     const sp = await SpUtil.getInstance();

@@ -90,10 +90,14 @@ export class SpUtil {
     return Number.isFinite(n) ? n : null;
   }
 
-  /** Stores a text; answers whether the store took it (a failed write is logged, not raised). */
+  /**
+   * Stores a text; answers whether the store took it (a failed write is
+   * logged, not raised, and the value read back is the one the store holds).
+   */
   putString(key: string, value: string): Promise<boolean> {
+    const before = this.values.get(key);
     this.values.set(key, value);
-    return this.write(key, () => prefs.set(key, value));
+    return this.write(key, () => prefs.set(key, value), before, value);
   }
 
   putInt(key: string, value: number): Promise<boolean> {
@@ -105,16 +109,27 @@ export class SpUtil {
   }
 
   remove(key: string): Promise<boolean> {
+    const before = this.values.get(key);
     this.values.delete(key);
-    return this.write(key, () => prefs.remove(key));
+    return this.write(key, () => prefs.remove(key), before, undefined);
   }
 
-  private async write(key: string, op: () => Promise<void>): Promise<boolean> {
+  private async write(
+    key: string,
+    op: () => Promise<void>,
+    before: string | undefined,
+    written: string | undefined,
+  ): Promise<boolean> {
     try {
       await op();
       return true;
     } catch {
       debugLog(`preference write failed: ${key}`);
+      // The copy goes back to what the store still holds, unless a later write has replaced it meanwhile.
+      if (this.values.get(key) === written) {
+        if (before === undefined) this.values.delete(key);
+        else this.values.set(key, before);
+      }
       return false;
     }
   }

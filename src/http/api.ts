@@ -16,6 +16,8 @@ export class ApiError extends Error {
     readonly kind: FailureKind,
     readonly service: string,
     readonly status?: number,
+    /** What the server said with a forced log-out (-5), for the page to show. */
+    readonly serverMsg?: string,
   ) {
     super(`${service}: ${kind}${status === undefined ? '' : ` ${status}`}`);
     this.name = 'ApiError';
@@ -199,6 +201,13 @@ function decodeObject(s: string, reply: HttpReply): JsonMap {
   return decoded;
 }
 
+/** The text a -5 reply gives for the log-out: its own `msg`, else its data's; "" when neither is a text. */
+function forcedLogOutMsg(reply: JsonMap): string {
+  if (typeof reply.msg === 'string' && reply.msg !== '') return reply.msg;
+  const data: unknown = reply.data;
+  return isJsonMap(data) && typeof data.msg === 'string' ? data.msg : '';
+}
+
 /** A reply's `data`: its shape is each service's own. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ApiData = any;
@@ -242,7 +251,7 @@ export class API {
       if (reply.code === -5) {
         logOutInMemory();
         void func.setUserNull();
-        if (!this.netfail) throw new ApiError('must-log-in', s);
+        if (!this.netfail) throw new ApiError('must-log-in', s, undefined, forcedLogOutMsg(reply));
         this.callNetfail();
       }
       return reply.data;

@@ -12,7 +12,11 @@ export function fakeAudioPlayer() {
     position: new Set<Listener<number>>(),
     completion: new Set<Listener<void>>(),
     error: new Set<Listener<string>>(),
+    progress: new Set<Listener<void>>(),
   };
+  // A play held by `holdPlay` answers when the test (or an unload) lets it go.
+  let held: ((answer: number) => void) | undefined;
+  let holding = false;
   const on =
     <T>(set: Set<Listener<T>>) =>
     (l: Listener<T>) => {
@@ -32,7 +36,9 @@ export function fakeAudioPlayer() {
     async play(source, isLocal, startMs) {
       state.calls.push(['play', source, isLocal, startMs]);
       if (startMs !== undefined) state.positionMs = startMs;
-      return state.playAnswer;
+      if (!holding) return state.playAnswer;
+      holding = false;
+      return new Promise<number>((resolve) => (held = resolve));
     },
     async pause() {
       state.calls.push(['pause']);
@@ -61,6 +67,13 @@ export function fakeAudioPlayer() {
     onPositionChanged: on(ls.position),
     onPlayerCompletion: on(ls.completion),
     onPlayerError: on(ls.error),
+    onLoadProgress: on(ls.progress),
+    async unload() {
+      state.calls.push(['unload']);
+      held?.(0);
+      held = undefined;
+      return 1;
+    },
     release() {
       state.released = true;
     },
@@ -87,7 +100,19 @@ export function fakeAudioPlayer() {
       for (const l of [...ls.error]) l(message);
     },
     listenerCount() {
-      return ls.duration.size + ls.position.size + ls.completion.size + ls.error.size;
+      return ls.duration.size + ls.position.size + ls.completion.size + ls.error.size + ls.progress.size;
+    },
+    /** The next play waits for its answer until `answerPlay` (or an unload) gives it. */
+    holdPlay() {
+      holding = true;
+    },
+    answerPlay(answer = 1) {
+      held?.(answer);
+      held = undefined;
+    },
+    /** Bytes of the source arrive. */
+    progress() {
+      for (const l of [...ls.progress]) l();
     },
   };
 }

@@ -231,6 +231,18 @@ describe('htmlAudioPlayer over a media element', () => {
     expect(reports.at(-1)).toBe('error not allowed');
   });
 
+  it('tells of arriving bytes, and loads a source afresh after an unload', async () => {
+    let progress = 0;
+    player.onLoadProgress(() => progress++);
+    expect(await player.play('http://site/a.mp3', false)).toBe(1);
+    media.dispatchEvent(new Event('progress'));
+    expect(progress).toBe(1);
+    expect(await player.unload()).toBe(1);
+    expect([media.src, media.paused]).toEqual(['', true]);
+    expect(await player.play('http://site/a.mp3', false)).toBe(1);
+    expect(media.loads).toEqual(['http://site/a.mp3', '', 'http://site/a.mp3']);
+  });
+
   it('plays a stored file by its address, lets go of it for the next source and on release', async () => {
     await player.play('/data/audio/7.mp3', true);
     expect([...fs.liveUrls]).toEqual([media.src]);

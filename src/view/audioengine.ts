@@ -44,6 +44,13 @@ export interface AudioPlayer {
   onPositionChanged(l: Listener<number>): () => void;
   onPlayerCompletion(l: Listener<void>): () => void;
   onPlayerError(l: Listener<string>): () => void;
+  /** Bytes of the loaded source have arrived. */
+  onLoadProgress(l: Listener<void>): () => void;
+  /**
+   * Lets go of the loaded source without a sound: a play still waiting for
+   * it answers 0, and the next play loads the source afresh.
+   */
+  unload(): Promise<number>;
   /** Stops and lets go of the element and any file address. */
   release(): void;
 }
@@ -76,6 +83,7 @@ export function htmlAudioPlayer(audio: HTMLAudioElement = new Audio()): AudioPla
   const position = channel<number>();
   const completion = channel<void>();
   const error = channel<string>();
+  const progress = channel<void>();
   let loadedKey: string | undefined;
   let fileUrl: string | undefined;
   let pendingSeekMs: number | undefined;
@@ -96,6 +104,7 @@ export function htmlAudioPlayer(audio: HTMLAudioElement = new Audio()): AudioPla
   };
   const onPosition = () => position.emit(positionMs());
   const onEnded = () => completion.emit();
+  const onProgress = () => progress.emit();
   const onError = () => {
     const e = audio.error;
     if (!e) return;
@@ -107,6 +116,7 @@ export function htmlAudioPlayer(audio: HTMLAudioElement = new Audio()): AudioPla
   audio.addEventListener('seeked', onPosition);
   audio.addEventListener('ended', onEnded);
   audio.addEventListener('error', onError);
+  audio.addEventListener('progress', onProgress);
 
   const releaseFileUrl = () => {
     if (fileUrl !== undefined) files.releaseUrl(fileUrl);
@@ -194,6 +204,16 @@ export function htmlAudioPlayer(audio: HTMLAudioElement = new Audio()): AudioPla
     onPositionChanged: position.on,
     onPlayerCompletion: completion.on,
     onPlayerError: error.on,
+    onLoadProgress: progress.on,
+    async unload() {
+      // Emptying the element ends a pending play() with an AbortError, which play answers as 0.
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+      loadedKey = undefined;
+      releaseFileUrl();
+      return 1;
+    },
     release() {
       audio.pause();
       audio.removeEventListener('loadedmetadata', onMeta);
@@ -202,6 +222,7 @@ export function htmlAudioPlayer(audio: HTMLAudioElement = new Audio()): AudioPla
       audio.removeEventListener('seeked', onPosition);
       audio.removeEventListener('ended', onEnded);
       audio.removeEventListener('error', onError);
+      audio.removeEventListener('progress', onProgress);
       audio.removeAttribute('src');
       audio.load();
       loadedKey = undefined;

@@ -91,6 +91,60 @@ describe('PlayerWidget', () => {
     expect(button('播放').dataset.playing).toBe('true');
   });
 
+  describe('a play that waits for its track', () => {
+    const busy = (button: HTMLElement) => [
+      button.dataset.waiting,
+      button.querySelector('ion-spinner') !== null,
+      button.dataset.playing,
+    ];
+
+    it('shows a busy sign from the tap until the track sounds, and takes no second play meanwhile', async () => {
+      const { button, tap } = mount();
+      audio.holdPlay();
+      await tap(button('播放'));
+      expect(busy(button('播放'))).toEqual(['true', true, 'false']);
+      await tap(button('播放'));
+      expect(audio.callsOf('play')).toHaveLength(1);
+      await act(async () => audio.answerPlay(1));
+      expect(busy(button('暂停'))).toEqual(['false', false, 'true']);
+    });
+
+    it('ends the busy sign when the engine reports an error', async () => {
+      const toast = vi.spyOn(func, 'showToast').mockImplementation(() => {});
+      const { button, tap } = mount();
+      audio.holdPlay();
+      await tap(button('播放'));
+      act(() => audio.fail('MEDIA_ERR_SRC_NOT_SUPPORTED'));
+      expect(busy(button('播放'))).toEqual(['false', false, 'false']);
+      expect(toast.mock.calls).toEqual([['无法播放']]);
+      await act(async () => audio.answerPlay(0));
+      expect(busy(button('播放'))).toEqual(['false', false, 'false']);
+    });
+
+    it('gives up after 15 s without a byte, says "网络异常！", and the next tap tries again', async () => {
+      const toast = vi.spyOn(func, 'showToast').mockImplementation(() => {});
+      const { button, tap, advance } = mount();
+      audio.holdPlay();
+      await tap(button('播放'));
+      // Bytes that come start the wait again: a slow track is not given up.
+      await advance(10_000);
+      act(() => audio.progress());
+      await advance(14_999);
+      expect(busy(button('播放'))).toEqual(['true', true, 'false']);
+      expect(toast).not.toHaveBeenCalled();
+      await advance(1);
+      expect(busy(button('播放'))).toEqual(['false', false, 'false']);
+      expect(toast.mock.calls).toEqual([['网络异常！']]);
+      expect(audio.callsOf('unload')).toHaveLength(1);
+
+      await tap(button('播放'));
+      expect(audio.callsOf('play')).toHaveLength(2);
+      expect(busy(button('暂停'))).toEqual(['false', false, 'true']);
+      await advance(20_000);
+      expect(toast.mock.calls).toEqual([['网络异常！']]);
+    });
+  });
+
   it('answers "已经下载！" for a downloaded track and never downloads', async () => {
     const toast = vi.spyOn(func, 'showToast').mockImplementation(() => {});
     const { button, props, flush, tap } = mount({ isLocal: true });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
   checkmark,
@@ -54,6 +54,9 @@ export interface PlayerWidgetProps {
   followStreams?: boolean;
 }
 
+/** How long a play may wait without a byte of its track before it gives up. */
+export const PLAY_STALL_MS = 15_000;
+
 /** The listening count of one transport. */
 export function listeningCount(api: API): JifenTimer {
   return new JifenTimer(
@@ -87,6 +90,8 @@ export function PlayerWidget(props: PlayerWidgetProps) {
   const [playerState, setPlayerState] = useState(PlayerState.stopped);
   const [duration, setDurationState] = useState<number | undefined>();
   const [position, setPositionState] = useState<number | undefined>();
+  // From the tap on play until the track sounds or fails: the play control shows that it works.
+  const [waiting, setWaiting] = useState(false);
   const [icon, setIconState] = useState<DownloadIcon>(
     props.isLocal ? 'success' : props.downloadBusy ? 'loading' : 'download',
   );
@@ -119,7 +124,43 @@ export function PlayerWidget(props: PlayerWidgetProps) {
     autoNext?: ReturnType<typeof setTimeout>;
     /** "无法播放" was shown for the current attempt to play. */
     errorShown: boolean;
+    /** The attempt to play that is waiting for its answer, if any; a new number for each. */
+    waitingFor?: number;
+    attempts: number;
+    /** Ends a waiting play that has had no byte for `PLAY_STALL_MS`. */
+    stall?: ReturnType<typeof setTimeout>;
+    /** The attempt given up for want of bytes: its late answer changes nothing. */
+    abandoned?: number;
   } | null>(null);
+
+  const endWait = useCallback(
+    (e: NonNullable<typeof engine.current>) => {
+      if (e.stall !== undefined) clearTimeout(e.stall);
+      e.stall = undefined;
+      e.waitingFor = undefined;
+      if (alive()) setWaiting(false);
+    },
+    [alive],
+  );
+
+  /** (Re)starts the wait of a play for its track's bytes. */
+  const armStall = useCallback(
+    (e: NonNullable<typeof engine.current>) => {
+      const attempt = e.waitingFor;
+      if (attempt === undefined) return;
+      if (e.stall !== undefined) clearTimeout(e.stall);
+      e.stall = setTimeout(() => {
+        if (e.waitingFor !== attempt) return;
+        // Nothing came: the play is given up, and the next tap loads the track afresh.
+        e.abandoned = attempt;
+        endWait(e);
+        setPlayerState(PlayerState.stopped);
+        void e.player.unload();
+        if (alive()) func.showToast('网络异常！');
+      }, PLAY_STALL_MS);
+    },
+    [alive, endWait],
+  );
 
   const setIcon = useCallback<SetIcon>((status = 'download') => {
     if (status === 'download' || status === 'loading' || status === 'success') setIconState(status);
@@ -151,7 +192,12 @@ export function PlayerWidget(props: PlayerWidgetProps) {
 
   const doPlay = useCallback(async (): Promise<number> => {
     const e = engine.current;
-    if (!e) return 0;
+    // A play that still waits for its track is not asked for twice.
+    if (!e || e.waitingFor !== undefined) return 0;
+    const attempt = ++e.attempts;
+    e.waitingFor = attempt;
+    setWaiting(true);
+    armStall(e);
     if (e.jifen.count !== null) {
       await e.jifen.store().catch((err: unknown) => debugLog('avtime not stored:', String(err)));
     }
@@ -164,7 +210,9 @@ export function PlayerWidget(props: PlayerWidgetProps) {
         : undefined;
     e.errorShown = false;
     const answer = await e.player.play(e.loaded.url, e.loaded.isLocal, start);
-    if (!alive()) return answer;
+    // Given up meanwhile (or closed): what the player answers now changes nothing.
+    if (!alive() || e.abandoned === attempt) return answer;
+    if (e.waitingFor === attempt) endWait(e);
     void jifenAfterPlay();
     if (followStreams) {
       if (answer === 1) setPlayerState(PlayerState.playing);
@@ -177,7 +225,7 @@ export function PlayerWidget(props: PlayerWidgetProps) {
       }
     }
     return answer;
-  }, [alive, followStreams, jifenAfterPlay, setDuration]);
+  }, [alive, armStall, endWait, followStreams, jifenAfterPlay, setDuration]);
 
   const doPause = useCallback(async (): Promise<number> => {
     const e = engine.current;
@@ -206,6 +254,7 @@ export function PlayerWidget(props: PlayerWidgetProps) {
       subscriptions: [],
       countingPositions: false,
       errorShown: false,
+      attempts: 0,
     };
     engine.current = e;
     void player.seek(startPosition ?? 0);
@@ -220,8 +269,11 @@ export function PlayerWidget(props: PlayerWidgetProps) {
       );
     }
     e.subscriptions.push(
+      // Bytes that arrive while a play waits give it another full wait.
+      player.onLoadProgress(() => armStallRef.current(e)),
       player.onPlayerError((message) => {
         debugLog(`audioPlayer error : ${message}`);
+        endWaitRef.current(e);
         // A broken track stays where it is: no move on to the next one by itself.
         if (e.autoNext !== undefined) clearTimeout(e.autoNext);
         e.autoNext = undefined;
@@ -250,6 +302,7 @@ export function PlayerWidget(props: PlayerWidgetProps) {
     return () => {
       e.jifen.close();
       if (e.autoNext !== undefined) clearTimeout(e.autoNext);
+      if (e.stall !== undefined) clearTimeout(e.stall);
       void e.jifen.store(0).catch((err: unknown) => debugLog('avtime not stored:', String(err)));
       void player.stop();
       for (const unsubscribe of e.subscriptions) unsubscribe();
@@ -261,8 +314,12 @@ export function PlayerWidget(props: PlayerWidgetProps) {
   }, []);
 
   const doPlayRef = useRef(doPlay);
+  const armStallRef = useRef(armStall);
+  const endWaitRef = useRef(endWait);
   useEffect(() => {
     doPlayRef.current = doPlay;
+    armStallRef.current = armStall;
+    endWaitRef.current = endWait;
   });
 
   // The range also reports the values this view sets, so only moves between knob start and end are the user's.
@@ -331,9 +388,10 @@ export function PlayerWidget(props: PlayerWidgetProps) {
           label={playing ? '暂停' : '播放'}
           id="play"
           icon={playing ? pause : play}
+          busy={waiting}
           size={64}
-          data={{ 'data-playing': String(playing) }}
-          onClick={() => void (playing ? doPause() : doPlay())}
+          data={{ 'data-playing': String(playing), 'data-waiting': String(waiting) }}
+          onClick={() => void (waiting ? undefined : playing ? doPause() : doPlay())}
         />
         <TransportButton
           label="下一首"
@@ -361,6 +419,8 @@ function TransportButton(props: {
   id: string;
   icon: string;
   size: number;
+  /** Shows a spinner in place of the icon. */
+  busy?: boolean;
   data?: Record<`data-${string}`, string>;
   onClick: () => void;
 }) {
@@ -369,11 +429,21 @@ function TransportButton(props: {
       fill="clear"
       className="qy-transport-button"
       aria-label={props.label}
+      aria-busy={props.busy ? true : undefined}
       data-testid={`transport-${props.id}`}
       {...props.data}
       onClick={props.onClick}
     >
-      <IonIcon slot="icon-only" icon={props.icon} style={{ fontSize: props.size }} />
+      {props.busy ? (
+        <IonSpinner
+          slot="icon-only"
+          name="circular"
+          className="qy-transport-spinner"
+          style={{ width: props.size, height: props.size }}
+        />
+      ) : (
+        <IonIcon slot="icon-only" icon={props.icon} style={{ fontSize: props.size }} />
+      )}
     </IonButton>
   );
 }
