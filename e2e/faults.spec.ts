@@ -54,7 +54,10 @@ for (const kind of KINDS) {
     await bottomTab(page, '我的').click();
     if (kind === 'code-5') await loggedOut(page);
     else {
-      if (failing) await expect(page.locator('ion-toast').filter({ hasText: '网络异常！！！' }).last()).toBeVisible(FAILED);
+      if (failing)
+        await expect(page.locator('ion-toast').filter({ hasText: '网络异常！！！' }).last()).toBeVisible(
+          FAILED,
+        );
       await expect(mine(page).getByText(ACCOUNT.user_name)).toBeVisible(FAILED);
       await expect(spinners(mine(page))).toHaveCount(0);
     }
@@ -77,7 +80,10 @@ for (const kind of KINDS) {
 
     // A category grid whose first page fails: its panel (an answer without data: an empty grid).
     await start(page, standIn);
-    await page.getByRole('tablist', { name: '首页分类' }).getByRole('tab', { name: '图书', exact: true }).click();
+    await page
+      .getByRole('tablist', { name: '首页分类' })
+      .getByRole('tab', { name: '图书', exact: true })
+      .click();
     const showcase = page.locator('.qy-tabpager-slide.swiper-slide-active');
     await expect(showcase.getByRole('button', { name: '更多' }).nth(1)).toBeVisible();
     await fault('Home.Book.GetCateBook');
@@ -112,7 +118,11 @@ for (const kind of KINDS) {
 }
 
 test.describe('the account pages: a failed refresh keeps the stored record, a lost login opens the login page', () => {
-  test('settings under an HTTP 500 shows the stored record and says "网络异常！"', async ({ page, standIn, control }) => {
+  test('settings under an HTTP 500 shows the stored record and says "网络异常！"', async ({
+    page,
+    standIn,
+    control,
+  }) => {
     const user = await seedUser(page, standIn, ACCOUNT);
     const token = String(user.token);
     await standIn.api('Home.Delu.UpdateSetting', { sex: '女' }, token);
@@ -179,7 +189,10 @@ test.describe('a failed later page of a list', () => {
     }) => {
       test.setTimeout(kind === 'delay' ? 120_000 : 60_000);
       await start(page, standIn);
-      await page.getByRole('tablist', { name: '首页分类' }).getByRole('tab', { name: '图书', exact: true }).click();
+      await page
+        .getByRole('tablist', { name: '首页分类' })
+        .getByRole('tab', { name: '图书', exact: true })
+        .click();
       const showcase = page.locator('.qy-tabpager-slide.swiper-slide-active');
       await showcase.getByRole('button', { name: '更多' }).nth(1).click();
       const grid = topPage(page).locator('.qy-tabpager-slide.swiper-slide-active');
@@ -205,7 +218,9 @@ test.describe('a failed later page of a list', () => {
       await retry.click();
       await expect.poll(() => cells.count()).toBeGreaterThan(shown);
       await expect(retry).toHaveCount(0);
-      const asked = (await control.requests('Home.Book.GetCateBook')).map((r) => r.params.find(([k]) => k === 'p')?.[1]);
+      const asked = (await control.requests('Home.Book.GetCateBook')).map(
+        (r) => r.params.find(([k]) => k === 'p')?.[1],
+      );
       expect(asked.slice(0, 2)).toEqual(['2', '2']);
     });
   }
