@@ -61,10 +61,7 @@ const NEVER_ANDROID = [
   'android.permission.READ_MEDIA_IMAGES',
 ];
 
-const pkg = JSON.parse(read('package.json')) as {
-  dependencies: Record<string, string>;
-  devDependencies: Record<string, string>;
-};
+const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
 const capacitorPlugins = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
   .filter((name) => {
     const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
@@ -79,14 +76,12 @@ const tags = (xml: string, name: string) =>
 // A plist reduced to what these files hold: dictionaries, arrays, strings and booleans.
 type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue };
 function parsePlist(xml: string): Record<string, PlistValue> {
-  const tokens = [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(\/?)(\w+)[^>]*?(\/?)>([^<]*)/g)].map(
-    (m) => ({
-      close: m[1] === '/',
-      name: m[2],
-      empty: m[3] === '/',
-      text: m[4],
-    }),
-  );
+  const tokens = [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(\/?)(\w+)[^>]*?(\/?)>([^<]*)/g)].map((m) => ({
+    close: m[1] === '/',
+    name: m[2],
+    empty: m[3] === '/',
+    text: m[4],
+  }));
   let i = tokens.findIndex((t) => t.name === 'plist') + 1;
   const value = (): PlistValue => {
     const t = tokens[i++];
@@ -122,12 +117,8 @@ describe('the plugin table', () => {
 describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const permissions = tags(manifest, 'uses-permission');
-  const declared = permissions
-    .filter((t) => attr(t, 'tools:node') !== 'remove')
-    .map((t) => attr(t, 'android:name'));
-  const removed = permissions
-    .filter((t) => attr(t, 'tools:node') === 'remove')
-    .map((t) => attr(t, 'android:name'));
+  const declared = permissions.filter((t) => attr(t, 'tools:node') !== 'remove').map((t) => attr(t, 'android:name'));
+  const removed = permissions.filter((t) => attr(t, 'tools:node') === 'remove').map((t) => attr(t, 'android:name'));
   const needs = [APP_NEEDS, ...Object.values(PLUGINS)];
 
   it('declares what the plugins need, removes what they must not bring, and nothing else', () => {
@@ -149,9 +140,7 @@ describe('the Android project', () => {
     const mixed = (path: string) => /<bool name="allow_mixed_content">(\w+)<\/bool>/.exec(read(path))?.[1];
     expect(mixed('android/app/src/main/res/values/webview.xml')).toBe('false');
     expect(mixed('android/app/src/debug/res/values/webview.xml')).toBe('true');
-    expect(read('android/app/src/main/java/com/vlmr/velmora/MainActivity.java')).toContain(
-      'R.bool.allow_mixed_content',
-    );
+    expect(read('android/app/src/main/java/com/vlmr/velmora/MainActivity.java')).toContain('R.bool.allow_mixed_content');
   });
 
   it('builds every plugin', () => {
@@ -179,9 +168,7 @@ describe('the iOS project', () => {
 
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     const plistOf = (config: string) =>
-      new RegExp(
-        `/\\* ${config} \\*/ = \\{\\s*isa = XCBuildConfiguration;[^}]*INFOPLIST_FILE = ([^;]+);`,
-      ).exec(project)?.[1];
+      new RegExp(`/\\* ${config} \\*/ = \\{\\s*isa = XCBuildConfiguration;[^}]*INFOPLIST_FILE = ([^;]+);`).exec(project)?.[1];
     expect(plistOf('Debug')).toBe('App/Info-Debug.plist');
     expect(plistOf('Release')).toBe('App/Info.plist');
   });
