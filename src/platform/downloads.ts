@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { files, nativeUri, parentPath } from './files';
+import { files, isStorageFull, nativeUri, parentPath } from './files';
 import { debugLog } from './log';
 import { isNative } from './system';
 
@@ -20,6 +20,15 @@ export interface DownloadMessage {
   taskId: string;
   status: number;
   progress: number;
+  /** On a `failed` message only: the file could not be written because the storage is full. */
+  storageFull?: true;
+}
+
+/** The `failed` message of a task that ended with `error`. */
+function failedMessage(taskId: string, error: unknown): DownloadMessage {
+  const m: DownloadMessage = { taskId, status: DownloadStatus.failed, progress: 0 };
+  if (isStorageFull(error)) m.storageFull = true;
+  return m;
 }
 
 /** What `enqueue` takes. On phones `downloadnotify.ts` shows the notifications the flags ask for; the web build shows none. */
@@ -244,7 +253,7 @@ export function webDownloader(): Downloader {
       await files.remove(partial).catch(() => {});
       if (task.canceled) return;
       debugLog('download failed:', taskId, reason(e));
-      post(DownloadStatus.failed, 0);
+      if (!task.canceled) downloaderPort.post(failedMessage(taskId, e));
     }
   }
 
@@ -328,7 +337,7 @@ export function nativeDownloader(): Downloader {
       await files.remove(partial).catch(() => {});
       if (t.canceled) return;
       debugLog('download failed:', taskId, reason(e));
-      downloaderPort.post({ taskId, status: DownloadStatus.failed, progress: 0 });
+      downloaderPort.post(failedMessage(taskId, e));
     }
   }
 
