@@ -117,7 +117,7 @@ describe('the file state', () => {
     await registry.insert(
       Book.fromValues({ fileid: '1001', type: '1', filepath: BOOK_PATH, image: COVER_PATH, status: '1' }),
     );
-    await fs.writeBytes(COVER_PATH, 'png');
+    await fs.writeBytes(COVER_PATH, new Uint8Array(3));
     const { d } = await page();
     d.label = '下载中';
     await d.checkFileExist();

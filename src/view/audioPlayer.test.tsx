@@ -371,7 +371,7 @@ describe('AudioPlayerPage', () => {
     await (await registry()).insert(
       Book.fromValues({ fileid: '11', type: '4', filepath: `${AUDIO}a1.mp3`, image: `${AUDIO}t1.jpg`, filesize: '5', status: '1' }),
     );
-    await disk.writeBytes(`${AUDIO}t1.jpg`, 'jpg');
+    await disk.writeBytes(`${AUDIO}t1.jpg`, new Uint8Array(3));
     const page = await open({ ...track(1) });
     expect(await rows()).toEqual([]);
     expect(disk.data.size).toBe(0);
