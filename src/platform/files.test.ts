@@ -90,7 +90,7 @@ describe('capacitorFiles (web side)', () => {
     ],
     ['storage not mounted', nativeError("Invalid '/storage/emulated/0' path.", 'OS-PLUG-FILE-0006'), 'unknown'],
     ['a denied permission', nativeError('Unable to do file operation, user denied permission request.', 'OS-PLUG-FILE-0007'), 'unknown'],
-  ])('lookup: %s answers %s', async (_n, error, expected) => {
+  ])('lookup: %s', async (_n, error, expected) => {
     fs.stat.mockRejectedValueOnce(error);
     const answer = capacitorFiles.lookup('/external/book/b.epub').then(
       (size) => size,
