@@ -409,6 +409,32 @@ describe('the web downloader on a weak signal', () => {
   });
 });
 
+describe('the web downloader when the browser drops a write without a word', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setFiles(capacitorFiles);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['no room left', { quota: 1000, usage: 1000 }, true],
+    ['room left', { quota: 1000, usage: 10 }, undefined],
+  ])('fails the task, telling a full storage (%s)', async (_n, estimate, storageFull) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const mem = memoryFiles();
+    vi.spyOn(mem, 'writeBytes').mockResolvedValue(undefined);
+    setFiles(mem);
+    vi.stubGlobal('navigator', { storage: { estimate: async () => estimate } });
+    vi.stubGlobal('fetch', vi.fn(async () => streamed([[1, 2, 3]], { 'content-length': '3' })));
+    const port = collect();
+    const id = await webDownloader().enqueue({ ...options, url: 'http://h/f/a.epub' });
+    await vi.waitFor(() => expect(port.seen.filter((m) => m.taskId === id).at(-1)?.status).toBe(DownloadStatus.failed));
+    expect(port.seen.at(-1)?.storageFull).toBe(storageFull);
+    expect(mem.data.size).toBe(0);
+    port.stop();
+  });
+});
+
 describe('the native downloader out of space', () => {
   let mem: ReturnType<typeof memoryFiles>;
   let port: ReturnType<typeof collect>;
