@@ -104,6 +104,8 @@ export class DownloadFollower {
   private readonly ended = new Map<string, DownloadMessage>();
   /** Tasks heard of in this run that have not ended yet. */
   private readonly live = new Set<string>();
+  /** Cover paths being fetched again, so that each is fetched once at a time. */
+  private readonly fetchingCovers = new Set<string>();
   private readonly listeners = new Set<EndListener>();
   private readonly registry = new BookSqlite();
   private queue: Promise<void> = Promise.resolve();
@@ -121,6 +123,7 @@ export class DownloadFollower {
     this.stop = undefined;
     this.ended.clear();
     this.live.clear();
+    this.fetchingCovers.clear();
     this.listeners.clear();
   }
 
@@ -169,6 +172,41 @@ export class DownloadFollower {
     return this.inTurn(async () => {
       gone = await settleVanished(this.registry, row, (t) => this.live.has(t));
     }).then(() => gone);
+  }
+
+  /**
+   * Fetches a finished row's missing cover again, from `url` to the row's own
+   * cover path, without a notification; the registry stays as it is. Nothing
+   * happens while the row's own cover task (or another fetch of that path)
+   * runs, or when the check of the cover fails. Answers true once the cover is
+   * there (false when it was not fetched or did not come).
+   */
+  async fetchMissingCover(row: Book, url: string | undefined): Promise<boolean> {
+    const path = row.image;
+    if (!path || !url || this.fetchingCovers.has(path) || this.running(row.imagetaskid)) return false;
+    this.fetchingCovers.add(path);
+    try {
+      if ((await files.lookup(path)) !== null) return false;
+      const taskId = await downloader.enqueue({
+        url,
+        savedDir: parentPath(path),
+        fileName: path.slice(path.lastIndexOf('/') + 1),
+        showNotification: false,
+        openFileFromNotification: false,
+      });
+      return await new Promise<boolean>((resolve) => {
+        const stop = downloaderPort.subscribe((m) => {
+          if (m.taskId !== taskId || !END_STATES.has(m.status)) return;
+          stop();
+          resolve(m.status === DownloadStatus.complete);
+        });
+      });
+    } catch (e) {
+      debugLog(`cover not fetched again: ${describe(e)}`);
+      return false;
+    } finally {
+      this.fetchingCovers.delete(path);
+    }
   }
 
   /** Settles, in turn with the downloads, the finished rows whose files went while the app was closed. */
@@ -269,45 +307,6 @@ async function settleVanished(registry: BookSqlite, row: Book, running: (task: s
     await logged('cover task file delete', () => files.remove(partialPath(row.image!, row.imagetaskid!)));
   }
   return false;
-}
-
-/** Cover paths being fetched again, so that one is fetched once at a time. */
-const fetchingCovers = new Set<string>();
-
-/**
- * Fetches a finished row's missing cover again, from `url` to the row's own
- * cover path, without a notification; the registry stays as it is. Nothing
- * happens while the row's own cover task (or another fetch of that path)
- * runs, or when the check of the cover fails. Answers true once the cover is
- * there (false when it was not fetched or did not come).
- */
-export async function fetchMissingCover(row: Book, url: string | undefined): Promise<boolean> {
-  const path = row.image;
-  if (!path || !url || fetchingCovers.has(path) || downloadFollower.running(row.imagetaskid)) return false;
-  fetchingCovers.add(path);
-  try {
-    if ((await files.lookup(path)) !== null) return false;
-    const slash = path.lastIndexOf('/');
-    const taskId = await downloader.enqueue({
-      url,
-      savedDir: parentPath(path),
-      fileName: path.slice(slash + 1),
-      showNotification: false,
-      openFileFromNotification: false,
-    });
-    return await new Promise<boolean>((resolve) => {
-      const stop = downloaderPort.subscribe((m) => {
-        if (m.taskId !== taskId || !END_STATES.has(m.status)) return;
-        stop();
-        resolve(m.status === DownloadStatus.complete);
-      });
-    });
-  } catch (e) {
-    debugLog(`cover not fetched again: ${describe(e)}`);
-    return false;
-  } finally {
-    fetchingCovers.delete(path);
-  }
 }
 
 /**

@@ -11,7 +11,6 @@ import {
   cancelTasks,
   downloadFollower,
   failureToast,
-  fetchMissingCover,
   nameTaken,
   type DownloadEnd,
 } from '../db/downloadfollower';
@@ -160,7 +159,7 @@ export class BookDownload {
   private fetchCover(row: Book): void {
     if (this.coverAsked || !row.image || downloadFollower.running(row.imagetaskid)) return;
     this.coverAsked = true;
-    void fetchMissingCover(row, bookCover(this.info)?.url);
+    void downloadFollower.fetchMissingCover(row, bookCover(this.info)?.url);
   }
 
   /** The download button (and the first step of "开始阅读"): the login gate, then one download at a time. */

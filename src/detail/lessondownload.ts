@@ -9,7 +9,6 @@ import {
   cancelTasks,
   downloadFollower,
   failureToast,
-  fetchMissingCover,
   nameTaken,
   type DownloadEnd,
 } from '../db/downloadfollower';
@@ -124,7 +123,7 @@ export class LessonDownloads {
   private fetchCover(row: Book): void {
     if (this.coverAsked || !row.image || downloadFollower.running(row.imagetaskid)) return;
     this.coverAsked = true;
-    void fetchMissingCover(row, source(this.info.course_image)?.url);
+    void downloadFollower.fetchMissingCover(row, source(this.info.course_image)?.url);
   }
 
   /** A tap on a lesson's status icon: the login gate, a toast for a lesson held already, else its download. */

@@ -270,6 +270,18 @@ describe('AudioPlayerPage', () => {
     expect(page.title()).toBe('第3集');
   });
 
+  it('fetches the album cover again for a downloaded track whose cover went, and shows it once there', async () => {
+    const args = { local: true, aid: '5', lid: '12', subject: '第2集', filepath: `${AUDIO}a2.mp3`, image: `${AUDIO}t2.jpg` };
+    const page = await open(args);
+    expect(page.view.container.querySelector('img.qy-audio-cover')).toBeNull();
+    expect(dl.tasks.map((t) => [t.url, t.target, t.showNotification])).toEqual([
+      [`${root}Uploads/album.jpg`, `${AUDIO}t2.jpg`, false],
+    ]);
+    await act(async () => void (await dl.complete('task-1', 'jpg')));
+    await settle();
+    expect(page.view.container.querySelector('img.qy-audio-cover')?.getAttribute('src')).toMatch(/^memory:/);
+  });
+
   it('downloads the track and its cover, registers the row as text and marks it once its own file is whole', async () => {
     const page = await open({ ...track(1) });
     await page.click('transport-download');

@@ -16,7 +16,6 @@ import {
   cancelTasks,
   downloadFollower,
   failureToast,
-  fetchMissingCover,
   nameTaken,
   useDownloadEnds,
 } from '../db/downloadfollower';
@@ -87,7 +86,7 @@ export async function checkFileExist(sqlite: BookSqlite, current: JsonMap): Prom
   if (size !== null && String(size) === textOf(current.filesize)) {
     // A whole file under a row still at "0": its completion was heard by nobody.
     if (row.status === '0' && row.id !== undefined) await sqlite.setStatus(row.id, '1');
-    void fetchMissingCover(row, serverFileName(current.image) === null ? undefined : webAddress(current.image));
+    void downloadFollower.fetchMissingCover(row, serverFileName(current.image) === null ? undefined : webAddress(current.image));
     return file;
   }
   return '1';
@@ -159,7 +158,7 @@ function useAudioPlayerState(args: JsonMap) {
         // A downloaded track whose cover went gets the album's cover again, at the track's cover path.
         const cover = Book.fromValues({ image: textOf(args.image) });
         const url = album && serverFileName(album.image) !== null ? webAddress(album.image) : undefined;
-        if (await fetchMissingCover(cover, url)) setCoverVersion((v) => v + 1);
+        if (await downloadFollower.fetchMissingCover(cover, url)) setCoverVersion((v) => v + 1);
         return;
       }
       await getAlbum();
