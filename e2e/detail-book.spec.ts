@@ -111,6 +111,24 @@ test('a book download cut mid-way gives "下载" back with "网络异常！"; th
   await expect(page.getByTestId('chapter-title')).toBeVisible({ timeout: 15_000 });
 });
 
+test('a book whose cover fails to download is complete all the same and opens', async ({ page, standIn, control }) => {
+  await seedUser(page, standIn, ACCOUNT);
+  const book = (await standIn.api('Home.Book.GetBookInfo', { bookId: EPUB_BOOK_ID })) as {
+    bookInfo: { title: string; file_size: string; image: string };
+  };
+  const { title, file_size, image } = book.bookInfo;
+  // Every fetch of the cover is cut off: the page's own picture and the download's.
+  await control.fileFault({ path: `Public/Uploads/${image}`, kind: 'cut', bytes: 0 });
+  await openFromCard(page, title);
+
+  await page.getByText(`下载 (${file_size}M)`).click();
+  await expect(page.getByText(`打开 (${file_size}M)`)).toBeVisible();
+  await shot(page, 'detail-book-cover-failed');
+  await page.getByText(`打开 (${file_size}M)`).click();
+  await expect(page.getByTestId('chapter-title')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-toast').filter({ hasText: '网络异常！' })).toHaveCount(0);
+});
+
 test('"开始阅读" downloads a PDF book and opens it once it is there', async ({ page, standIn }) => {
   await seedUser(page, standIn, ACCOUNT);
   const book = await titleOf(standIn, PDF_BOOK_ID);

@@ -51,6 +51,8 @@ export async function startUp(): Promise<void> {
     // Before any screen reads the registry: rows of downloads that ended with the last run are settled.
     await settleDownloads();
     await downloadFollower.start();
+    // Finished downloads whose files went while the app was closed: checked beside the first screen.
+    void downloadFollower.settleFinished();
     startDownloadNotifications();
   } catch (e) {
     // The web build's data held by the app in another tab: the screen says so.

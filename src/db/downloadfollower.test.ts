@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book, BookSqlite, resetBookSqlite } from './booksqlite';
-import { settleDownloads } from './downloadfollower';
+import { DownloadFollower, settleDownloads } from './downloadfollower';
 import { partialPath } from '../platform/downloads';
 import { capacitorFiles, setFiles } from '../platform/files';
 import { setDatabaseOpener } from '../platform/sqlite';
@@ -65,8 +65,63 @@ describe('settling the rows a finished run left at "0"', () => {
     expect([...fs.data.keys()].sort()).toEqual(['/data/audio/album.jpg', '/data/book/whole.epub']);
   });
 
+  it('marks a whole file "1" although its cover never came, and removes what the cover\'s task left', async () => {
+    await registry.insert(
+      Book.fromValues({
+        fileid: 'b',
+        type: '1',
+        status: '0',
+        filesize: '8',
+        filepath: '/data/book/b.epub',
+        image: '/data/book/b.png',
+        filepathtaskid: 't1',
+        imagetaskid: 't2',
+      }),
+    );
+    await fs.writeBytes('/data/book/b.epub', bytes(8));
+    await fs.writeBytes(partialPath('/data/book/b.png', 't2'), bytes(1));
+    await settleDownloads();
+    expect((await registry.getBook('b', '1'))?.status).toBe('1');
+    expect([...fs.data.keys()]).toEqual(['/data/book/b.epub']);
+  });
+
+  it('keeps a row whose file cannot be checked', async () => {
+    await registry.insert(Book.fromValues({ fileid: 'b', type: '1', status: '0', filesize: '8', filepath: '/data/book/b.epub' }));
+    vi.spyOn(fs, 'lookup').mockRejectedValue(new Error("'stat' failed with: storage not mounted"));
+    setFiles(fs);
+    await settleDownloads();
+    expect(await registry.getBook('b', '1')).not.toBeNull();
+  });
+
   it('leaves the registry as it is when it cannot be read', async () => {
     vi.spyOn(BookSqlite.prototype, 'getByStatus').mockRejectedValueOnce(new Error('locked'));
     await expect(settleDownloads()).resolves.toBeUndefined();
+  });
+});
+
+describe('settling the finished rows whose files went', () => {
+  it('removes a finished row with its cover when its file is gone, and nothing when the check fails', async () => {
+    const add = (fileid: string, filepath: string) =>
+      registry.insert(
+        Book.fromValues({ fileid, type: '1', status: '1', filesize: '8', filepath, image: `/data/book/${fileid}.png` }),
+      );
+    await add('gone', '/data/book/gone.epub');
+    await fs.writeBytes('/data/book/gone.png', bytes(2));
+    await add('here', '/data/book/here.epub');
+    await fs.writeBytes('/data/book/here.epub', bytes(8));
+    await add('unmounted', '/external/book/u.epub');
+    const lookup = fs.lookup;
+    vi.spyOn(fs, 'lookup').mockImplementation((path) =>
+      path.startsWith('/external/') ? Promise.reject(new Error('OS-PLUG-FILE-0006 Invalid path.')) : lookup(path),
+    );
+    setFiles(fs);
+
+    const follower = new DownloadFollower();
+    await follower.start();
+    await follower.settleFinished();
+    follower.dispose();
+
+    expect((await registry.getBookType(1, 0, 10)).map((r) => r.fileid)).toEqual(['here', 'unmounted']);
+    expect([...fs.data.keys()]).toEqual(['/data/book/here.epub']);
   });
 });

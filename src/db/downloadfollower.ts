@@ -1,11 +1,11 @@
 /**
  * The one follower of the download channel that lives as long as the app: it
- * settles every registry row once its tasks have ended, whether or not the
- * page that started the download is still open. A row whose tasks all
- * completed and whose file is whole is marked "1"; a row with a failed or
- * cancelled task, or a complete one whose file is not whole, goes with its
- * file (and its cover, when no other row names it). Pages only redraw on what
- * it reports.
+ * settles every registry row once its file's task has ended, whether or not
+ * the page that started the download is still open. The item's own file
+ * decides: complete and whole, the row is marked "1"; failed, cancelled or
+ * not whole, the row goes with its file (and its cover, when no other row
+ * names it). The cover is a picture that may come later: its failure never
+ * costs the item. Pages only redraw on what it reports.
  */
 import { useEffect, useRef } from 'react';
 import { describe, textOf } from '../func';
@@ -17,7 +17,7 @@ import {
   partialPath,
   type DownloadMessage,
 } from '../platform/downloads';
-import { files } from '../platform/files';
+import { files, isStorageFull, parentPath } from '../platform/files';
 import { debugLog } from '../platform/log';
 
 /**
@@ -46,12 +46,19 @@ export interface DownloadEnd {
   /** The row's task ids: its file's, then its cover's when it has one. */
   tasks: string[];
   outcome: 'complete' | 'failed';
+  /** A failed download whose file or row could not be written because the storage is full. */
+  storageFull?: boolean;
 }
 
-type EndListener = (e: DownloadEnd) => void;
+/** The toast of a download that failed, by why it failed. */
+export function failureToast(storageFull: boolean | undefined): string {
+  return storageFull ? STORAGE_FULL : '网络异常！';
+}
 
-/** The registry's kind of a video lesson. */
-const LESSON_KIND = '3';
+/** The toast of a download whose file or row could not be written because the storage is full. */
+export const STORAGE_FULL = '存储空间不足，下载失败';
+
+type EndListener = (e: DownloadEnd) => void;
 
 const END_STATES: ReadonlySet<number> = new Set([
   DownloadStatus.complete,
@@ -93,8 +100,12 @@ async function dropRow(registry: BookSqlite, row: Book): Promise<void> {
 }
 
 export class DownloadFollower {
-  /** Task id → the end state it reported. */
-  private readonly ended = new Map<string, number>();
+  /** Task id → the message it ended with. */
+  private readonly ended = new Map<string, DownloadMessage>();
+  /** Tasks heard of in this run that have not ended yet. */
+  private readonly live = new Set<string>();
+  /** Cover paths being fetched again, so that each is fetched once at a time. */
+  private readonly fetchingCovers = new Set<string>();
   private readonly listeners = new Set<EndListener>();
   private readonly registry = new BookSqlite();
   private queue: Promise<void> = Promise.resolve();
@@ -111,6 +122,8 @@ export class DownloadFollower {
     this.stop?.();
     this.stop = undefined;
     this.ended.clear();
+    this.live.clear();
+    this.fetchingCovers.clear();
     this.listeners.clear();
   }
 
@@ -135,6 +148,76 @@ export class DownloadFollower {
     return this.inTurn(async () => {});
   }
 
+  /**
+   * Whether a row still at "0" belongs to a download that failed in this run
+   * (its clean-up could not remove it): pages treat it as no download.
+   */
+  failedRow(row: Book): boolean {
+    const end = row.filepathtaskid ? this.ended.get(row.filepathtaskid) : undefined;
+    return row.status === '0' && end !== undefined && end.status !== DownloadStatus.complete;
+  }
+
+  /** Whether a task of this run is still under way. */
+  running(taskId: string | undefined): boolean {
+    return taskId !== undefined && this.live.has(taskId);
+  }
+
+  /**
+   * A page read a finished row (status "1"): when its file is surely gone the
+   * row goes, with its cover and task files, and the answer is true, so that
+   * the item can be downloaded again. A check that fails removes nothing.
+   */
+  vanished(row: Book): Promise<boolean> {
+    let gone = false;
+    return this.inTurn(async () => {
+      gone = await settleVanished(this.registry, row, (t) => this.live.has(t));
+    }).then(() => gone);
+  }
+
+  /**
+   * Fetches a finished row's missing cover again, from `url` to the row's own
+   * cover path, without a notification; the registry stays as it is. Nothing
+   * happens while the row's own cover task (or another fetch of that path)
+   * runs, or when the check of the cover fails. Answers true once the cover is
+   * there (false when it was not fetched or did not come).
+   */
+  async fetchMissingCover(row: Book, url: string | undefined): Promise<boolean> {
+    const path = row.image;
+    if (!path || !url || this.fetchingCovers.has(path) || this.running(row.imagetaskid)) return false;
+    this.fetchingCovers.add(path);
+    try {
+      if ((await files.lookup(path)) !== null) return false;
+      const taskId = await downloader.enqueue({
+        url,
+        savedDir: parentPath(path),
+        fileName: path.slice(path.lastIndexOf('/') + 1),
+        showNotification: false,
+        openFileFromNotification: false,
+      });
+      return await new Promise<boolean>((resolve) => {
+        const stop = downloaderPort.subscribe((m) => {
+          if (m.taskId !== taskId || !END_STATES.has(m.status)) return;
+          stop();
+          resolve(m.status === DownloadStatus.complete);
+        });
+      });
+    } catch (e) {
+      debugLog(`cover not fetched again: ${describe(e)}`);
+      return false;
+    } finally {
+      this.fetchingCovers.delete(path);
+    }
+  }
+
+  /** Settles, in turn with the downloads, the finished rows whose files went while the app was closed. */
+  settleFinished(): Promise<void> {
+    return this.inTurn(async () => {
+      for (const row of await this.registry.getByStatus('1')) {
+        await settleVanished(this.registry, row, (t) => this.live.has(t));
+      }
+    });
+  }
+
   private inTurn(work: () => Promise<void>): Promise<void> {
     const next = this.queue
       .then(work)
@@ -144,8 +227,12 @@ export class DownloadFollower {
   }
 
   private onMessage(m: DownloadMessage): void {
-    if (!END_STATES.has(m.status)) return;
-    this.ended.set(m.taskId, m.status);
+    if (!END_STATES.has(m.status)) {
+      this.live.add(m.taskId);
+      return;
+    }
+    this.live.delete(m.taskId);
+    this.ended.set(m.taskId, m);
     void this.inTurn(async () => {
       for (const row of await this.registry.getByTask(m.taskId)) await this.settle(row);
     });
@@ -154,26 +241,40 @@ export class DownloadFollower {
   private async settle(row: Book): Promise<void> {
     if (row.id === undefined || row.status !== '0') return;
     const tasks = tasksOf(row);
-    // A lesson counts as downloaded by its file alone: its course's cover is shared by the other lessons.
-    const decisive = row.type === LESSON_KIND ? tasks.slice(0, 1) : tasks;
-    const states = decisive.map((t) => this.ended.get(t));
-    const failed = states.some((s) => s === DownloadStatus.failed || s === DownloadStatus.canceled);
-    if (!failed && (decisive.length === 0 || states.includes(undefined))) return;
-    if (!failed && (await isComplete({ ...row }))) {
-      await this.registry.setStatus(row.id, '1');
-      this.emit(row, tasks, 'complete');
-      return;
+    const fileTask = row.filepathtaskid;
+    // The item's own file decides; its cover may fail or come later.
+    if (!fileTask) return;
+    const end = this.ended.get(fileTask);
+    if (end === undefined) return;
+    let storageFull = end.storageFull === true;
+    if (end.status === DownloadStatus.complete && (await isComplete({ ...row }))) {
+      try {
+        await this.registry.setStatus(row.id, '1');
+        this.emit(row, tasks, 'complete');
+        return;
+      } catch (e) {
+        debugLog(`download row not marked: ${describe(e)}`);
+        storageFull = isStorageFull(e);
+      }
+    } else if (end.status === DownloadStatus.complete) {
+      debugLog(`download ${row.fileid ?? ''} complete but not whole`);
     }
-    if (!failed) debugLog(`download ${row.fileid ?? ''} complete but not whole`);
-    for (const t of tasks) {
-      if (this.ended.get(t) === undefined) await logged('download cancel', () => downloader.cancel(t));
+    try {
+      for (const t of tasks) {
+        if (!this.ended.has(t)) await logged('download cancel', () => downloader.cancel(t));
+      }
+      await dropRow(this.registry, row);
+    } catch (e) {
+      debugLog(`failed download not cleaned up: ${describe(e)}`);
+    } finally {
+      // The page hears of the end even when the clean-up could not be done.
+      this.emit(row, tasks, 'failed', storageFull);
     }
-    await dropRow(this.registry, row);
-    this.emit(row, tasks, 'failed');
   }
 
-  private emit(row: Book, tasks: string[], outcome: DownloadEnd['outcome']): void {
+  private emit(row: Book, tasks: string[], outcome: DownloadEnd['outcome'], storageFull = false): void {
     const e: DownloadEnd = { id: row.id!, fileid: row.fileid ?? '', type: row.type ?? '', tasks, outcome };
+    if (outcome === 'failed') e.storageFull = storageFull;
     for (const l of [...this.listeners]) {
       try {
         l(e);
@@ -182,6 +283,30 @@ export class DownloadFollower {
       }
     }
   }
+}
+
+/**
+ * Drops a finished row whose file is surely gone (answers true); otherwise
+ * removes the task file its cover may have left when the cover's task is
+ * not running any more. A check that fails changes nothing.
+ */
+async function settleVanished(registry: BookSqlite, row: Book, running: (task: string) => boolean): Promise<boolean> {
+  if (row.id === undefined || row.status !== '1' || !row.filepath) return false;
+  let size: number | null;
+  try {
+    size = await files.lookup(row.filepath);
+  } catch (e) {
+    debugLog(`download file not checked: ${describe(e)}`);
+    return false;
+  }
+  if (size === null) {
+    await dropRow(registry, row);
+    return true;
+  }
+  if (row.image && row.imagetaskid && !running(row.imagetaskid)) {
+    await logged('cover task file delete', () => files.remove(partialPath(row.image!, row.imagetaskid!)));
+  }
+  return false;
 }
 
 /**
@@ -212,8 +337,9 @@ export const downloadFollower = new DownloadFollower();
 
 /**
  * Settles the rows left at "0" by a run that ended with their downloads (no
- * download survives the app): a whole file marks its row "1", anything else
- * goes with its row. Nothing is shown; failures are logged.
+ * download survives the app): a whole file marks its row "1" (its cover may
+ * come later), a missing or short one goes with its row; a file that cannot
+ * be checked leaves its row as it is. Nothing is shown; failures are logged.
  */
 export async function settleDownloads(registry: BookSqlite = new BookSqlite()): Promise<void> {
   let rows: Book[];
@@ -227,8 +353,14 @@ export async function settleDownloads(registry: BookSqlite = new BookSqlite()): 
   for (const row of rows) {
     if (row.id === undefined) continue;
     try {
-      if (await isComplete({ ...row })) await registry.setStatus(row.id, '1');
-      else await dropRow(registry, row);
+      const path = row.filepath ?? '';
+      const size = path === '' ? null : await files.lookup(path);
+      if (size !== null && size !== 0 && String(size) === (row.filesize ?? '')) {
+        await registry.setStatus(row.id, '1');
+        if (row.image && row.imagetaskid) {
+          await logged('cover task file delete', () => files.remove(partialPath(row.image!, row.imagetaskid!)));
+        }
+      } else await dropRow(registry, row);
     } catch (e) {
       debugLog(`download row not settled: ${describe(e)}`);
     }

@@ -102,7 +102,7 @@ describe('the file state', () => {
     ['row "0", partial file', '0', 4, '下载中'],
     ['row "0", no file', '0', null, '下载中'],
     ['row "1", full file', '1', 10, '打开'],
-    ['row "1", file missing', '1', null, '下载中'],
+    ['row "1", short file', '1', 4, '下载中'],
   ])('%s → %s', async (_name, status, size, label) => {
     await registry.insert(Book.fromValues({ fileid: '1001', type: '1', filepath: BOOK_PATH, status }));
     if (size !== null) await fs.writeBytes(BOOK_PATH, new Uint8Array(size));
@@ -111,6 +111,52 @@ describe('the file state', () => {
     expect(d.label).toBe(label);
     expect(d.localPath).toBe(BOOK_PATH);
     expect(onChange).toHaveBeenCalled();
+  });
+
+  it('settles a finished row whose file is gone: row and cover go, "下载" without a word, and a tap downloads again', async () => {
+    await registry.insert(
+      Book.fromValues({ fileid: '1001', type: '1', filepath: BOOK_PATH, image: COVER_PATH, status: '1' }),
+    );
+    await fs.writeBytes(COVER_PATH, new Uint8Array(3));
+    const { d } = await page();
+    d.label = '下载中';
+    await d.checkFileExist();
+    expect(d.label).toBe('下载');
+    expect(await rows()).toEqual([]);
+    expect([...fs.data.keys()]).toEqual([]);
+    expect(toasts).toEqual([]);
+    await d.download();
+    expect(dl.tasks).toHaveLength(2);
+  });
+
+  it('changes nothing when the file cannot be checked', async () => {
+    await registry.insert(Book.fromValues({ fileid: '1001', type: '1', filepath: BOOK_PATH, status: '1' }));
+    vi.spyOn(fs, 'lookup').mockRejectedValue(Object.assign(new Error('storage not mounted'), { code: 'OS-PLUG-FILE-0013' }));
+    setFiles(fs);
+    const { d } = await page();
+    await d.checkFileExist();
+    expect(await rows()).toHaveLength(1);
+    expect(d.label).toBe('下载');
+  });
+
+  it('fetches the missing cover of a downloaded book again, once, to the row\'s cover path', async () => {
+    await registry.insert(
+      Book.fromValues({ fileid: '1001', type: '1', filepath: BOOK_PATH, image: '/data/book/old.png', status: '1' }),
+    );
+    await fs.writeBytes(BOOK_PATH, new Uint8Array(10));
+    const { d } = await page();
+    await d.checkFileExist();
+    await d.checkFileExist();
+    expect(d.label).toBe('打开');
+    expect(dl.tasks.map((t) => [t.url, t.target, t.showNotification])).toEqual([
+      [`${settings.siteUrl}Public/Uploads/covers/c1001.png`, '/data/book/old.png', false],
+    ]);
+    // It failing changes nothing of the book.
+    dl.fail('task-1');
+    await settle();
+    expect(d.label).toBe('打开');
+    expect((await registry.getBook('1001', '1'))?.status).toBe('1');
+    expect(toasts).toEqual([]);
   });
 
   it('ignores a row of another kind with the same id', async () => {
@@ -126,7 +172,7 @@ describe('the file state', () => {
 });
 
 describe('a download', () => {
-  it('queues book and cover, writes the row as text, and turns "打开" once both of its own tasks complete', async () => {
+  it('queues book and cover, writes the row as text, and turns "打开" once its own book file is whole', async () => {
     const { d } = await page();
     await d.download();
 
@@ -163,11 +209,11 @@ describe('a download', () => {
     await settle();
     expect(d.label).toBe('下载中');
 
-    // The full book file alone shows "打开"; the row waits for the cover as well.
+    // The full book file decides; the cover may come later.
     await dl.complete('task-1', new Uint8Array(10));
     await settle();
     expect(d.label).toBe('打开');
-    expect((await registry.getBook('1001', '1'))?.status).toBe('0');
+    expect((await registry.getBook('1001', '1'))?.status).toBe('1');
 
     await dl.complete('task-2', 'png');
     expect(d.label).toBe('打开');
@@ -279,9 +325,9 @@ describe('a download', () => {
 describe('a download that does not bring the book', () => {
   it.each([
     ['the book file fails', () => dl.fail('task-1')],
-    ['the cover fails', async () => {
-      await dl.complete('task-1', new Uint8Array(10));
-      dl.fail('task-2');
+    ['the book file fails after its cover came', async () => {
+      await dl.complete('task-2', 'png');
+      dl.fail('task-1');
     }],
     ['the book file arrives short', async () => {
       await dl.complete('task-1', new Uint8Array(4));
@@ -317,13 +363,82 @@ describe('a download that does not bring the book', () => {
     expect(toasts).toEqual(['正在下载，请稍后！']);
   });
 
+  it.each([
+    ['before the book file', async () => {
+      dl.fail('task-2');
+      await settle();
+      await dl.complete('task-1', new Uint8Array(10));
+    }],
+    ['after the book file', async () => {
+      await dl.complete('task-1', new Uint8Array(10));
+      await settle();
+      dl.fail('task-2');
+    }],
+  ])('a cover that fails %s leaves the book complete, without a word', async (_n, end) => {
+    const { d, onGiveUp } = await page();
+    await d.download();
+    await settle();
+    await end();
+    await settle();
+    await d.checkFileExist();
+    expect(d.label).toBe('打开');
+    expect((await rows()).map((r) => [r.status, r.image])).toEqual([['1', COVER_PATH]]);
+    expect([...fs.data.keys()]).toEqual([BOOK_PATH]);
+    expect(toasts).toEqual(['正在下载，请稍后！']);
+    expect(onGiveUp).not.toHaveBeenCalled();
+  });
+
   it('settles a failure that comes before the row is written', async () => {
     const { d } = await page();
     await d.download();
-    dl.fail('task-2');
+    dl.fail('task-1');
     await settle();
     expect(await rows()).toEqual([]);
     expect(d.label).toBe('下载');
+  });
+
+  it.each([
+    ['the book file cannot be written for want of space', () => dl.fail('task-1', true), '存储空间不足，下载失败'],
+    ['the book file cannot be written otherwise', () => dl.fail('task-1'), '网络异常！'],
+    [
+      'the row cannot be marked for want of space',
+      async () => {
+        vi.spyOn(BookSqlite.prototype, 'setStatus').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+        await dl.complete('task-1', new Uint8Array(10));
+      },
+      '存储空间不足，下载失败',
+    ],
+    [
+      'the clean-up fails as well',
+      () => {
+        vi.spyOn(BookSqlite.prototype, 'deleteRow').mockRejectedValueOnce(new Error('disk I/O error'));
+        dl.fail('task-1', true);
+      },
+      '存储空间不足，下载失败',
+    ],
+  ])('%s: the page hears the end, with its toast', async (_n, end, toast) => {
+    const { d, onGiveUp } = await page();
+    await d.download();
+    await settle();
+    await end();
+    await settle();
+    expect(toasts).toEqual(['正在下载，请稍后！', toast]);
+    expect(d.label).toBe('下载');
+    expect(onGiveUp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [new DOMException('The quota has been exceeded.', 'QuotaExceededError'), '存储空间不足，下载失败'],
+    [new Error('Run: database or disk is full'), '存储空间不足，下载失败'],
+    [new Error('database is locked'), '网络异常！'],
+  ])('a row that cannot be written (%s) stops the download, leaving no row', async (error, toast) => {
+    vi.spyOn(BookSqlite.prototype, 'insert').mockRejectedValueOnce(error);
+    const { d } = await page();
+    await d.download();
+    await settle();
+    expect(toasts).toEqual(['正在下载，请稍后！', toast]);
+    expect(await rows()).toEqual([]);
+    expect(dl.tasks.map((t) => t.state)).toEqual(['canceled', 'canceled']);
   });
 
   it('stops the download whose row cannot be written', async () => {

@@ -6,10 +6,18 @@
 import { BookSqlite } from '../db/booksqlite';
 import { describe, func, textOf, type JsonMap } from '../func';
 import { navigator } from '../navigator';
-import { NAME_TAKEN, cancelTasks, downloadFollower, nameTaken, type DownloadEnd } from '../db/downloadfollower';
+import {
+  NAME_TAKEN,
+  cancelTasks,
+  downloadFollower,
+  failureToast,
+  nameTaken,
+  type DownloadEnd,
+} from '../db/downloadfollower';
+import type { Book } from '../db/booksqlite';
 import { DownloadStatus, downloadTarget, type DownloadMessage } from '../platform/downloads';
 import { queueFile, replaceRow, type DownloadSource } from './queuedownload';
-import { files } from '../platform/files';
+import { files, isStorageFull } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { serverFileName, webAddress } from '../view/webaddress';
 import { presentId } from './useDetailPage';
@@ -63,6 +71,8 @@ export class BookDownload {
   /** True from the start of a download until its row is written (or the start failed). */
   private queuing = false;
   private starting = false;
+  /** Whether this page has fetched the missing cover of its book again. */
+  private coverAsked = false;
 
   constructor(
     private readonly onChange: () => void = () => {},
@@ -98,7 +108,9 @@ export class BookDownload {
   /**
    * Sets the word from the registry and the file: no row leaves it as it is
    * (and removes a stray file that nothing names); a row with the file at its
-   * full size gives "打开", any other row "下载中".
+   * full size gives "打开", any other row "下载中". A finished row whose file
+   * is gone goes, and the word is "下载" again; a file that cannot be checked
+   * changes nothing.
    */
   async checkFileExist(): Promise<void> {
     const info = this.info;
@@ -107,26 +119,47 @@ export class BookDownload {
     try {
       const path = await this.bookPath(info);
       if (path === undefined) return;
-      const row = await this.registry.getBook(textOf(fileid), BOOK_TYPE);
+      const found = await this.registry.getBook(textOf(fileid), BOOK_TYPE);
+      const row = found && downloadFollower.failedRow(found) ? null : found;
       if (!row) {
         // The row of a download this page did not start went (deleted in 我的下载): the book can be fetched again.
         if (this.label === '下载中' && this.started === undefined && !this.starting) this.show('下载');
         // A file nobody knows of, unless a download of this page is on its way or another row keeps it.
-        if (!(await files.exists(path)) || this.queuing) return;
+        if (found || !(await files.exists(path)) || this.queuing) return;
         if (await this.registry.namesPath(path)) return;
         if (!this.queuing) await files.remove(path);
         return;
       }
-      const size = await files.size(path);
+      let size: number | null;
+      try {
+        size = await files.lookup(path);
+      } catch (e) {
+        debugLog(`book file not checked: ${describe(e)}`);
+        return;
+      }
+      if (size === null && row.status === '1' && this.started === undefined && !this.starting) {
+        if (await downloadFollower.vanished(row)) {
+          this.show('下载', '');
+          return;
+        }
+      }
       const full = size !== null && String(size) === textOf(info.file_size1);
       // A whole file under a row still at "0": its completion was heard by nobody.
       if (full && row.status === '0' && this.started === undefined && row.id !== undefined) {
         await this.registry.setStatus(row.id, '1');
       }
       this.show(full ? '打开' : '下载中', path);
+      if (full) this.fetchCover(row);
     } catch (e) {
       debugLog(`book file check failed: ${describe(e)}`);
     }
+  }
+
+  /** A downloaded book whose cover file is missing gets it fetched again, once a page visit. */
+  private fetchCover(row: Book): void {
+    if (this.coverAsked || !row.image || downloadFollower.running(row.imagetaskid)) return;
+    this.coverAsked = true;
+    void downloadFollower.fetchMissingCover(row, bookCover(this.info)?.url);
   }
 
   /** The download button (and the first step of "开始阅读"): the login gate, then one download at a time. */
@@ -176,7 +209,8 @@ export class BookDownload {
         this.giveUp(NAME_TAKEN);
         return;
       }
-      if (await this.registry.getBook(textOf(fileid), BOOK_TYPE)) {
+      const row = await this.registry.getBook(textOf(fileid), BOOK_TYPE);
+      if (row && !downloadFollower.failedRow(row)) {
         // Its row is there already: the file check says what it is.
         this.show(this.label, bookPath);
         void this.checkFileExist();
@@ -186,7 +220,7 @@ export class BookDownload {
       await files.remove(bookPath);
     } catch (e) {
       debugLog(`book download not started: ${describe(e)}`);
-      this.giveUp();
+      this.giveUp(failureToast(isStorageFull(e)));
       return;
     }
 
@@ -213,31 +247,34 @@ export class BookDownload {
       cancelTasks(fileTask);
       if (this.started === started) this.started = undefined;
       this.queuing = false;
-      this.giveUp();
+      this.giveUp(failureToast(isStorageFull(e)));
       return;
     }
     const task = fileTask;
     void this.insetDb(info, fileTask, coverTask, bookPath, coverPath)
-      .then((written) => {
-        if (written || this.started !== started) return;
+      .then((failure) => {
+        if (failure === undefined || this.started !== started) return;
         // Without its row nobody could tell the file is this book's: the download stops.
         cancelTasks(task, coverTask);
         this.started = undefined;
-        this.giveUp();
+        this.giveUp(failureToast(isStorageFull(failure.error)));
       })
       .finally(() => {
         this.queuing = false;
       });
   }
 
-  /** Writes the row of a started download, status "0", every value as text; an older row of the book goes. */
+  /**
+   * Writes the row of a started download, status "0", every value as text; an
+   * older row of the book goes. Answers the failure when the row was not written.
+   */
   private async insetDb(
     info: JsonMap,
     fileTask: string,
     coverTask: string,
     bookPath: string,
     coverPath: string,
-  ): Promise<boolean> {
+  ): Promise<{ error: unknown } | undefined> {
     try {
       await replaceRow(this.registry, {
         fileid: textOf(info.id),
@@ -252,24 +289,24 @@ export class BookDownload {
         filepathtaskid: fileTask,
         status: '0',
       });
-      return true;
+      return undefined;
     } catch (e) {
       debugLog(`book row not written: ${describe(e)}`);
-      return false;
+      return { error: e };
     }
   }
 
   /**
    * A message from the download channel: a completion of this page's own
-   * tasks re-checks the file at once. A task that stopped without the
-   * follower settling its row (the row was deleted in 我的下载, which
+   * tasks re-checks the file at once. The book file's task stopping without
+   * the follower settling its row (the row was deleted in 我的下载, which
    * cancels its tasks) gives "下载" back without a word.
    */
   onMessage(m: DownloadMessage): void {
     const started = this.started;
     if (!started || !started.done.has(m.taskId)) return;
     if (m.status === DownloadStatus.complete) started.done.set(m.taskId, true);
-    if (m.status === DownloadStatus.failed || m.status === DownloadStatus.canceled) {
+    if ((m.status === DownloadStatus.failed || m.status === DownloadStatus.canceled) && m.taskId === started.fileTask) {
       void downloadFollower.idle().then(() => {
         if (this.started !== started || this.queuing) return;
         this.started = undefined;
@@ -281,13 +318,14 @@ export class BookDownload {
 
   /**
    * A settled download: this page's own turns the word "打开" when the book
-   * is whole, or back to "下载" with the toast "网络异常！" when it failed.
+   * is whole, or back to "下载" with the toast of its failure ("网络异常！", or
+   * "存储空间不足，下载失败" when the storage is full).
    */
   onEnd(e: DownloadEnd): void {
     const started = this.started;
     if (!started || started.fileTask === undefined || !e.tasks.includes(started.fileTask)) return;
     this.started = undefined;
     if (e.outcome === 'complete') this.show('打开', started.bookPath);
-    else this.giveUp();
+    else this.giveUp(failureToast(e.storageFull));
   }
 }

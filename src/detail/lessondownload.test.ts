@@ -91,6 +91,7 @@ describe('the state when the page loads', () => {
     ['a row and the full file', { fileid: '60001' }, '12345', 'cached'],
     ['a row and a partial file', { fileid: '60001' }, '12', 'caching'],
     ['a row without the file', { fileid: '60001' }, undefined, 'caching'],
+    ['a finished row whose file is gone', { fileid: '60001', status: '1', filepath: filePath(60001) }, undefined, 'download'],
     ['only a book row with the same id', { fileid: '60001', type: '1' }, '12345', 'download'],
   ])('%s gives the %s icon', async (_name, row, content, icon) => {
     if (row) await addRow(row);
@@ -98,6 +99,21 @@ describe('the state when the page loads', () => {
     const d = await page();
     await d.checkLessons([lesson(60001, 5)]);
     expect(d.icon(lesson(60001))).toBe(icon);
+  });
+
+  it('settles a finished row whose file is gone and fetches the missing cover of a whole one again', async () => {
+    await addRow({ fileid: '60001', status: '1', filepath: filePath(60001), image: '/data/video/old.png' });
+    await addRow({ fileid: '60002', status: '1', filepath: filePath(60002), image: '/data/video/old.png' });
+    await fs.writeBytes(filePath(60002), new TextEncoder().encode('12345'));
+    const d = await page();
+    await d.checkLessons([lesson(60001), lesson(60002)]);
+    await settle();
+    expect((await lessonRows()).map((r) => r.fileid)).toEqual(['60002']);
+    expect(d.icon(lesson(60002))).toBe('cached');
+    expect(dl.tasks.map((t) => [t.url, t.target])).toEqual([
+      [`${settings.siteUrl}${COURSE.course_image}`, '/data/video/old.png'],
+    ]);
+    expect(toasts).toEqual([]);
   });
 
   it('redraws once after every lesson has been looked at, and a second load adds nothing twice', async () => {
@@ -255,7 +271,7 @@ describe('a download that does not bring the lesson', () => {
   it.each([
     ['its file fails', () => dl.fail('task-1')],
     ['its file arrives short', () => dl.complete('task-1', '123')],
-    ['its cover fails first, then its file', async () => {
+    ['its file fails after its cover failed', async () => {
       dl.fail('task-2');
       await settle();
       dl.fail('task-1');
@@ -273,6 +289,38 @@ describe('a download that does not bring the lesson', () => {
     await d.tap(lesson(60001));
     expect(d.icon(lesson(60001))).toBe('caching');
     expect(dl.tasks.filter((t) => t.state === 'running').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('keeps the lesson when its cover fails', async () => {
+    const d = await page();
+    await d.tap(lesson(60001));
+    await settle();
+    dl.fail('task-2');
+    await settle();
+    await dl.complete('task-1', '12345');
+    await settle();
+    expect(d.icon(lesson(60001))).toBe('cached');
+    expect((await lessonRows()).map((r) => r.status)).toEqual(['1']);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['its file cannot be written for want of space', () => dl.fail('task-1', true)],
+    [
+      'its row cannot be written for want of space',
+      () => vi.spyOn(BookSqlite.prototype, 'insert').mockRejectedValueOnce(new Error('ENOSPC (No space left on device)')),
+    ],
+  ])('%s: "存储空间不足，下载失败" and the arrow again', async (_n, fault) => {
+    const d = await page();
+    const early = !_n.includes('file');
+    if (early) fault();
+    await d.tap(lesson(60001));
+    await settle();
+    if (!early) fault();
+    await settle();
+    expect(toasts).toEqual(['存储空间不足，下载失败']);
+    expect(d.icon(lesson(60001))).toBe('download');
+    expect(await lessonRows()).toEqual([]);
   });
 
   it('refuses a lesson whose file name another item holds', async () => {

@@ -3,12 +3,19 @@
  * downloading, the download of a lesson and the course cover into the video
  * folder, its registry row, and the completions of this page's own tasks.
  */
-import { BookSqlite } from '../db/booksqlite';
-import { NAME_TAKEN, cancelTasks, downloadFollower, nameTaken, type DownloadEnd } from '../db/downloadfollower';
+import { BookSqlite, type Book } from '../db/booksqlite';
+import {
+  NAME_TAKEN,
+  cancelTasks,
+  downloadFollower,
+  failureToast,
+  nameTaken,
+  type DownloadEnd,
+} from '../db/downloadfollower';
 import { describe, func, isJsonMap, textOf, type JsonMap } from '../func';
 import { navigator } from '../navigator';
 import { DownloadStatus, downloadTarget, type DownloadMessage } from '../platform/downloads';
-import { files } from '../platform/files';
+import { files, isStorageFull } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { serverFileName, webAddress } from '../view/webaddress';
 import { queueFile, replaceRow, type DownloadSource } from './queuedownload';
@@ -50,6 +57,8 @@ export class LessonDownloads {
   /** Task id of a lesson file → settles once its row is written (or given up). */
   private readonly writing = new Map<string, Promise<unknown>>();
   private info: JsonMap = {};
+  /** Whether this page has fetched the course's missing cover again. */
+  private coverAsked = false;
 
   constructor(private readonly onChange: () => void = () => {}) {}
 
@@ -77,7 +86,10 @@ export class LessonDownloads {
 
   /**
    * True when the lesson has a row and its file is on disk at the lesson's
-   * size; a row without the complete file puts the lesson into `caching`.
+   * size; a row without the complete file puts the lesson into `caching`. A
+   * finished row whose file is gone goes, and the lesson can be downloaded
+   * again; a file that cannot be checked counts as not complete and keeps
+   * its row.
    */
   async checkFileExist(lesson: unknown): Promise<boolean> {
     const lid = lessonId(lesson);
@@ -88,12 +100,15 @@ export class LessonDownloads {
       const row = await this.registry.getBook(lid, LESSON_TYPE);
       if (!row) return false;
       const folder = await func.findLocalPath(3);
-      const size = await files.size(downloadTarget({ url: file.url, savedDir: folder, fileName: file.name }));
+      const size = await files.lookup(downloadTarget({ url: file.url, savedDir: folder, fileName: file.name }));
+      const ours = [...this.current.values()].includes(lid);
+      if (size === null && row.status === '1' && !ours && (await downloadFollower.vanished(row))) return false;
       if (size !== null && String(size) === textOf(lesson.file_size)) {
         // A whole file under a row still at "0": its completion was heard by nobody.
-        if (row.status === '0' && row.id !== undefined && ![...this.current.values()].includes(lid)) {
+        if (row.status === '0' && row.id !== undefined && !ours) {
           await this.registry.setStatus(row.id, '1');
         }
+        this.fetchCover(row);
         return true;
       }
       this.caching.add(lid);
@@ -102,6 +117,13 @@ export class LessonDownloads {
       debugLog(`lesson file check failed: ${describe(e)}`);
       return false;
     }
+  }
+
+  /** The course's cover, shared by its lessons, is fetched again once a page visit when a downloaded lesson lacks it. */
+  private fetchCover(row: Book): void {
+    if (this.coverAsked || !row.image || downloadFollower.running(row.imagetaskid)) return;
+    this.coverAsked = true;
+    void downloadFollower.fetchMissingCover(row, source(this.info.course_image)?.url);
   }
 
   /** A tap on a lesson's status icon: the login gate, a toast for a lesson held already, else its download. */
@@ -171,16 +193,21 @@ export class LessonDownloads {
       this.onChange();
       const writing = this.insetDb(lesson, info, fileTask, coverTask, filePath, coverPath);
       this.writing.set(fileTask, writing);
-      if (!(await writing)) throw new Error('the row was not written');
+      const failure = await writing;
+      if (failure !== undefined) throw failure.error;
     } catch (e) {
       debugLog(`lesson download not queued: ${describe(e)}`);
       if (fileTask !== undefined) this.current.delete(fileTask);
       cancelTasks(fileTask, coverTask);
-      this.giveUp(lid, '网络异常！');
+      this.giveUp(lid, failureToast(isStorageFull(e)));
     }
   }
 
-  /** Writes the row of a started lesson download, status "0", every value as text; an older row of the lesson goes. */
+  /**
+   * Writes the row of a started lesson download, status "0", every value as
+   * text; an older row of the lesson goes. Answers the failure when the row
+   * was not written.
+   */
   private async insetDb(
     lesson: JsonMap,
     info: JsonMap,
@@ -188,7 +215,7 @@ export class LessonDownloads {
     coverTask: string,
     filePath: string,
     coverPath: string,
-  ): Promise<boolean> {
+  ): Promise<{ error: unknown } | undefined> {
     try {
       await replaceRow(this.registry, {
         fileid: textOf(lesson.lid),
@@ -205,17 +232,17 @@ export class LessonDownloads {
         filepathtaskid: fileTask,
         status: '0',
       });
-      return true;
+      return undefined;
     } catch (e) {
       debugLog(`lesson row not written: ${describe(e)}`);
-      return false;
+      return { error: e };
     }
   }
 
   /**
    * A settled download of one of this page's lesson files: whole, the lesson
    * shows as downloaded; failed, it is back to the download arrow with the
-   * toast "网络异常！".
+   * toast of its failure.
    */
   onEnd(e: DownloadEnd): void {
     const task = e.tasks[0];
@@ -223,7 +250,7 @@ export class LessonDownloads {
     if (task === undefined || lid === undefined) return;
     this.current.delete(task);
     if (e.outcome === 'failed') {
-      this.giveUp(lid, '网络异常！');
+      this.giveUp(lid, failureToast(e.storageFull));
       return;
     }
     this.caching.delete(lid);

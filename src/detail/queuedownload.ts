@@ -38,6 +38,13 @@ export async function replaceRow(
 ): Promise<void> {
   await registry.openSqlite();
   await registry.delete(row.fileid, row.type);
-  const book = await registry.insert(Book.fromValues(row));
+  let book: Book;
+  try {
+    book = await registry.insert(Book.fromValues(row));
+  } catch (e) {
+    // A write that could not be kept (the storage full) may still have left the row in memory.
+    await registry.delete(row.fileid, row.type).catch(() => {});
+    throw e;
+  }
   void downloadFollower.registered(book);
 }

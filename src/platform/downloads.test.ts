@@ -341,3 +341,131 @@ describe.each([
     expect(log.mock.calls.some(([line]) => String(line).startsWith('download failed:'))).toBe(expected === DownloadStatus.failed);
   });
 });
+
+describe('the web downloader on a weak signal', () => {
+  let mem: ReturnType<typeof memoryFiles>;
+  let port: ReturnType<typeof collect>;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    mem = memoryFiles();
+    setFiles(mem);
+    port = collect();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    port.stop();
+    setFiles(capacitorFiles);
+    vi.unstubAllGlobals();
+  });
+
+  /** A reply announcing `length` bytes that sends one byte every `gap` ms, `count` times, then ends (or hangs). */
+  function trickle(length: number, gap: number, count: number, end: 'close' | 'hang' = 'close') {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        const body = new ReadableStream<Uint8Array>({
+          start(c) {
+            let sent = 0;
+            const next = () => {
+              c.enqueue(bytes(1, sent++));
+              if (sent < count) setTimeout(next, gap);
+              else if (end === 'close') c.close();
+            };
+            next();
+          },
+        });
+        return new Response(body, { headers: { 'content-length': String(length) } });
+      }),
+    );
+  }
+  const endOf = (id: string) => port.seen.find((m) => m.taskId === id && m.status !== DownloadStatus.running);
+
+  it('completes a download that sends a byte every 10 s for 40 s', async () => {
+    trickle(5, 10_000, 5);
+    const id = await webDownloader().enqueue({ ...options, url: 'http://h/f/a.epub' });
+    for (let t = 0; t < 6 && !endOf(id); t++) await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(endOf(id)?.status).toBe(DownloadStatus.complete));
+    expect(mem.data.get('/data/book/a.epub')).toEqual(bytes(5));
+  });
+
+  it('fails a reply that sends more than it announced at once, without waiting for its end', async () => {
+    trickle(2, 0, 3, 'hang');
+    const id = await webDownloader().enqueue({ ...options, url: 'http://h/f/a.epub' });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(endOf(id)?.status).toBe(DownloadStatus.failed));
+    expect(mem.data.size).toBe(0);
+  });
+
+  it('tells a file that cannot be written for want of space, leaving no partial file', async () => {
+    trickle(1, 0, 1);
+    vi.spyOn(mem, 'writeBytes').mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    setFiles(mem);
+    const id = await webDownloader().enqueue({ ...options, url: 'http://h/f/a.epub' });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(endOf(id)).toEqual({ taskId: id, status: DownloadStatus.failed, progress: 0, storageFull: true }));
+    expect(mem.data.size).toBe(0);
+  });
+});
+
+describe('the web downloader when the browser drops a write without a word', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setFiles(capacitorFiles);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['no room left', { quota: 1000, usage: 1000 }, true],
+    ['room left', { quota: 1000, usage: 10 }, undefined],
+  ])('fails the task, telling a full storage (%s)', async (_n, estimate, storageFull) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const mem = memoryFiles();
+    vi.spyOn(mem, 'writeBytes').mockResolvedValue(undefined);
+    setFiles(mem);
+    vi.stubGlobal('navigator', { storage: { estimate: async () => estimate } });
+    vi.stubGlobal('fetch', vi.fn(async () => streamed([[1, 2, 3]], { 'content-length': '3' })));
+    const port = collect();
+    const id = await webDownloader().enqueue({ ...options, url: 'http://h/f/a.epub' });
+    await vi.waitFor(() => expect(port.seen.filter((m) => m.taskId === id).at(-1)?.status).toBe(DownloadStatus.failed));
+    expect(port.seen.at(-1)?.storageFull).toBe(storageFull);
+    expect(mem.data.size).toBe(0);
+    port.stop();
+  });
+});
+
+describe('the native downloader out of space', () => {
+  let mem: ReturnType<typeof memoryFiles>;
+  let port: ReturnType<typeof collect>;
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    mem = memoryFiles();
+    setFiles(mem);
+    port = collect();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    port.stop();
+    setFiles(capacitorFiles);
+  });
+  const endOf = (id: string) => port.seen.find((m) => m.taskId === id && m.status !== DownloadStatus.running);
+
+  it.each([
+    ['Android', { code: 'OS-PLUG-FLTR-0011', message: 'The operation failed with an error - write failed: ENOSPC (No space left on device)' }],
+    [
+      'iOS',
+      Object.assign(new Error('The operation failed with an error.'), {
+        code: 'OS-PLUG-FLTR-0011',
+        data: { exception: 'The operation couldn’t be completed. (NSCocoaErrorDomain error 640.)' },
+      }),
+    ],
+  ])('tells a file that %s could not write for want of space', async (_n, rejection) => {
+    plugin.downloadFile = async () => {
+      throw rejection;
+    };
+    const id = await nativeDownloader().enqueue({ ...options, url: `http://h/f/${_n}.epub` });
+    await vi.waitFor(() => expect(endOf(id)?.storageFull).toBe(true));
+    expect(endOf(id)?.status).toBe(DownloadStatus.failed);
+  });
+});

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { files, nativeUri, parentPath } from './files';
+import { files, isStorageFull, nativeUri, parentPath } from './files';
 import { debugLog } from './log';
 import { isNative } from './system';
 
@@ -20,6 +20,15 @@ export interface DownloadMessage {
   taskId: string;
   status: number;
   progress: number;
+  /** On a `failed` message only: the file could not be written because the storage is full. */
+  storageFull?: true;
+}
+
+/** The `failed` message of a task that ended with `error`. */
+function failedMessage(taskId: string, error: unknown): DownloadMessage {
+  const m: DownloadMessage = { taskId, status: DownloadStatus.failed, progress: 0 };
+  if (isStorageFull(error)) m.storageFull = true;
+  return m;
 }
 
 /** What `enqueue` takes. On phones `downloadnotify.ts` shows the notifications the flags ask for; the web build shows none. */
@@ -166,6 +175,22 @@ function announcedLength(res: Response): number | undefined {
 }
 
 /**
+ * Why a written file is not there: the storage full when the browser says
+ * that the origin has no room left for it, else a plain loss.
+ */
+async function lostWrite(bytes: number): Promise<Error> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    if (quota !== undefined && usage !== undefined && quota - usage < bytes) {
+      return new DOMException('no room left for the file', 'QuotaExceededError');
+    }
+  } catch {
+    // No estimate: nothing more is known.
+  }
+  return new Error('the written file was not kept');
+}
+
+/**
  * The web build's downloads: a streamed `fetch`, then one write through the
  * file layer under a temporary name, renamed into place once complete. A
  * reply that stops sending for `STALL_MS`, or whose bytes differ from its
@@ -195,6 +220,7 @@ export function webDownloader(): Downloader {
       stall = setTimeout(() => controller.abort(new Error(`no data for ${STALL_MS} ms`)), STALL_MS);
     };
     const partial = partialPath(target, taskId);
+    let placed = false;
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
       post(DownloadStatus.running, 0);
@@ -227,9 +253,16 @@ export function webDownloader(): Downloader {
       }
       clearTimeout(stall);
       if (total !== undefined && received !== total) throw new Error(`${received} of ${total} bytes`);
+      // The browser's store can drop a write it has no room for without a word: each write is read back.
+      const kept = async (path: string) => {
+        if ((await files.size(path)) !== received) throw await lostWrite(received);
+      };
       await files.writeBytes(partial, new Blob(chunks as Uint8Array<ArrayBuffer>[]));
+      await kept(partial);
       if (task.canceled) throw new Error('canceled');
       await putInPlace(partial, target);
+      placed = true;
+      await kept(target);
       running.delete(taskId);
       if (task.canceled) {
         await files.remove(target);
@@ -242,9 +275,10 @@ export function webDownloader(): Downloader {
       reader?.cancel().catch(() => {});
       if (!signal.aborted) controller.abort();
       await files.remove(partial).catch(() => {});
+      if (placed) await files.remove(target).catch(() => {});
       if (task.canceled) return;
       debugLog('download failed:', taskId, reason(e));
-      post(DownloadStatus.failed, 0);
+      downloaderPort.post(failedMessage(taskId, e));
     }
   }
 
@@ -328,7 +362,7 @@ export function nativeDownloader(): Downloader {
       await files.remove(partial).catch(() => {});
       if (t.canceled) return;
       debugLog('download failed:', taskId, reason(e));
-      downloaderPort.post({ taskId, status: DownloadStatus.failed, progress: 0 });
+      downloaderPort.post(failedMessage(taskId, e));
     }
   }
 

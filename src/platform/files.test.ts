@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { capacitorFiles, mimeTypeOf, parentPath, parsePath } from './files';
+import { capacitorFiles, isStorageFull, mimeTypeOf, parentPath, parsePath } from './files';
 
 vi.mock('@capacitor/filesystem', async (importOriginal) => {
   const real = await importOriginal<typeof import('@capacitor/filesystem')>();
@@ -77,6 +77,28 @@ describe('capacitorFiles (web side)', () => {
     expect(fs.deleteFile).not.toHaveBeenCalled();
   });
 
+  /** A rejection of the native bridge: an error carrying the plugin's code and data. */
+  const nativeError = (message: string, code: string) => Object.assign(new Error(message), { code, data: {} });
+
+  it.each([
+    ['the web store', new Error('Entry does not exist.'), null],
+    ['Android', nativeError("'stat' failed because file at '/x' does not exist.", 'OS-PLUG-FILE-0008'), null],
+    [
+      "iOS's own error",
+      nativeError("'stat' failed with: The file “b.epub” couldn’t be opened because there is no such file.", 'OS-PLUG-FILE-0013'),
+      null,
+    ],
+    ['storage not mounted', nativeError("Invalid '/storage/emulated/0' path.", 'OS-PLUG-FILE-0006'), 'unknown'],
+    ['a denied permission', nativeError('Unable to do file operation, user denied permission request.', 'OS-PLUG-FILE-0007'), 'unknown'],
+  ])('lookup: %s', async (_n, error, expected) => {
+    fs.stat.mockRejectedValueOnce(error);
+    const answer = capacitorFiles.lookup('/external/book/b.epub').then(
+      (size) => size,
+      () => 'unknown',
+    );
+    expect(await answer).toBe(expected);
+  });
+
   it('takes an existing folder as a successful mkdirs, but not a file in the way', async () => {
     fs.mkdir.mockRejectedValue(new Error('Current directory does already exist.'));
     fs.stat.mockResolvedValueOnce({ type: 'directory', size: 0 } as never);
@@ -123,5 +145,41 @@ describe('capacitorFiles (web side)', () => {
       to: 'book/a.epub',
       toDirectory: Directory.External,
     });
+  });
+});
+
+describe('isStorageFull', () => {
+  it.each([
+    ['the web quota', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    [
+      'Android file transfer',
+      {
+        code: 'OS-PLUG-FLTR-0011',
+        message: 'The operation failed with an error - write failed: ENOSPC (No space left on device)',
+        exception: 'write failed: ENOSPC (No space left on device)',
+      },
+      true,
+    ],
+    [
+      'Android file writing, in the data of the bridge error',
+      Object.assign(new Error("'writeFile' failed with: /storage/emulated/0/a: open failed: ENOSPC"), {
+        code: 'OS-PLUG-FILE-0013',
+      }),
+      true,
+    ],
+    [
+      'iOS, the out-of-space write error 640',
+      Object.assign(new Error('The operation failed with an error.'), {
+        code: 'OS-PLUG-FLTR-0011',
+        data: { exception: 'The operation couldn’t be completed. (NSCocoaErrorDomain error 640.)' },
+      }),
+      true,
+    ],
+    ['iOS, the plain code', { code: 640, domain: 'NSCocoaErrorDomain' }, true],
+    ['SQLite', new Error('Run: database or disk is full'), true],
+    ['a lost connection', { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' }, false],
+    ['a picture whose name holds 640', new Error('HTTP 404 for /Uploads/640.png'), false],
+  ])('%s: %s', (_n, error, full) => {
+    expect(isStorageFull(error)).toBe(full);
   });
 });

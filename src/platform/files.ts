@@ -78,6 +78,43 @@ export function mimeTypeOf(path: string): string {
   return dot < 0 ? '' : (MIME_TYPES[path.slice(dot + 1).toLowerCase()] ?? '');
 }
 
+/**
+ * The words and codes of a rejection: plugins reject with plain objects or
+ * with errors that carry `code` and a `data` object (the native side's
+ * `exception` text among them).
+ */
+function errorText(e: unknown, depth = 0): string {
+  if (typeof e !== 'object' || e === null) return String(e);
+  const parts = [e instanceof Error ? `${e.name} ${e.message}` : ''];
+  for (const v of Object.values(e as Record<string, unknown>)) {
+    if (typeof v === 'string' || typeof v === 'number') parts.push(String(v));
+    else if (depth === 0 && typeof v === 'object' && v !== null) parts.push(errorText(v, 1));
+  }
+  return parts.join(' ');
+}
+
+/**
+ * Whether a stat failed because nothing is there: the plugin's "does not
+ * exist" code (Android, iOS), the web store's "Entry does not exist.", or
+ * iOS's own "no such file" when the plugin passes the system's error on.
+ */
+function isNotFound(e: unknown): boolean {
+  return /OS-PLUG-FILE-0008|does not exist|no such file/i.test(errorText(e));
+}
+
+/**
+ * Whether a failed write or download says that the storage is full: the
+ * web's QuotaExceededError, Android's ENOSPC ("No space left on device"),
+ * iOS's out-of-space write error (Cocoa error 640) and SQLite's "database or
+ * disk is full".
+ */
+export function isStorageFull(e: unknown): boolean {
+  if (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 640) return true;
+  return /QuotaExceeded|ENOSPC|No space left on device|NSCocoaErrorDomain\D{0,12}640\b|error 640\b|out of space|enough space|disk is full|SQLITE_FULL/i.test(
+    errorText(e),
+  );
+}
+
 async function statOf(path: string) {
   const where = locate(path);
   if (where.path === '') return { type: 'directory' as const, size: 0 };
@@ -99,6 +136,22 @@ export const capacitorFiles = {
   async size(path: string): Promise<number | null> {
     const stat = await statOf(path);
     return stat ? stat.size : null;
+  },
+
+  /**
+   * The file's size in bytes, null only when the file is surely not there;
+   * rejects when the check itself fails (storage not mounted, a plugin
+   * error), so that nothing is taken for gone that may still be there.
+   */
+  async lookup(path: string): Promise<number | null> {
+    const where = locate(path);
+    if (where.path === '') return 0;
+    try {
+      return (await Filesystem.stat(where)).size;
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
   },
 
   /** Creates a folder and its parents; a folder already there is success. */

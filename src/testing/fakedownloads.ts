@@ -27,7 +27,8 @@ export function fakeDownloader(): Downloader & {
   task(taskId: string): FakeTask;
   progress(taskId: string, percent: number): void;
   complete(taskId: string, content?: Uint8Array | string): Promise<void>;
-  fail(taskId: string): void;
+  /** `storageFull` makes it the failure of a file that could not be written for want of space. */
+  fail(taskId: string, storageFull?: boolean): void;
 } {
   const tasks: FakeTask[] = [];
   const task = (taskId: string) => {
@@ -66,9 +67,14 @@ export function fakeDownloader(): Downloader & {
       t.state = 'complete';
       downloaderPort.post({ taskId, status: DownloadStatus.complete, progress: 100 });
     },
-    fail(taskId: string) {
+    fail(taskId: string, storageFull = false) {
       task(taskId).state = 'failed';
-      downloaderPort.post({ taskId, status: DownloadStatus.failed, progress: 0 });
+      downloaderPort.post({
+        taskId,
+        status: DownloadStatus.failed,
+        progress: 0,
+        ...(storageFull ? { storageFull: true as const } : {}),
+      });
     },
   };
   return fake;

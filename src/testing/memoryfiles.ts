@@ -57,6 +57,11 @@ export function memoryFiles(initial?: Record<string, Uint8Array | string>): File
       if (dirs.has(p)) return 0;
       return data.get(p)?.length ?? null;
     },
+    async lookup(path) {
+      const p = normal(path);
+      if (dirs.has(p)) return 0;
+      return data.get(p)?.length ?? null;
+    },
     async mkdirs(path) {
       const p = normal(path);
       if (data.has(p)) throw new Error(`A file is there: ${p}`);

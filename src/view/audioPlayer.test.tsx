@@ -270,7 +270,19 @@ describe('AudioPlayerPage', () => {
     expect(page.title()).toBe('第3集');
   });
 
-  it('downloads the track and its cover, registers the row as text and marks it on its own two completions', async () => {
+  it('fetches the album cover again for a downloaded track whose cover went, and shows it once there', async () => {
+    const args = { local: true, aid: '5', lid: '12', subject: '第2集', filepath: `${AUDIO}a2.mp3`, image: `${AUDIO}t2.jpg` };
+    const page = await open(args);
+    expect(page.view.container.querySelector('img.qy-audio-cover')).toBeNull();
+    expect(dl.tasks.map((t) => [t.url, t.target, t.showNotification])).toEqual([
+      [`${root}Uploads/album.jpg`, `${AUDIO}t2.jpg`, false],
+    ]);
+    await act(async () => void (await dl.complete('task-1', 'jpg')));
+    await settle();
+    expect(page.view.container.querySelector('img.qy-audio-cover')?.getAttribute('src')).toMatch(/^memory:/);
+  });
+
+  it('downloads the track and its cover, registers the row as text and marks it once its own file is whole', async () => {
     const page = await open({ ...track(1) });
     await page.click('transport-download');
     expect(dl.tasks.map((t) => [t.url, t.savedDir, t.fileName])).toEqual([
@@ -297,15 +309,18 @@ describe('AudioPlayerPage', () => {
     await act(async () => {
       dl.tasks.push({ ...dl.tasks[0], taskId: 'other' });
       await dl.complete('other');
-      await dl.complete('task-1', '12345');
     });
     await settle();
     expect(page.icon()).toBe('loading');
     expect((await rows())[0].status).toBe('0');
-    await act(async () => void (await dl.complete('task-2')));
+    // The track's own file decides; its cover may come later.
+    await act(async () => void (await dl.complete('task-1', '12345')));
     await settle();
     expect(page.icon()).toBe('success');
     expect((await rows())[0].status).toBe('1');
+    await act(async () => void (await dl.complete('task-2')));
+    await settle();
+    expect(page.icon()).toBe('success');
     await page.click('transport-download');
     expect(toast).toHaveBeenLastCalledWith('请勿重复下载！');
     expect(page.icon()).toBe('success');
@@ -314,7 +329,6 @@ describe('AudioPlayerPage', () => {
 
   it.each([
     ['the track fails', () => dl.fail('task-1')],
-    ['the cover fails', () => dl.fail('task-2')],
     ['the track arrives short', async () => {
       await dl.complete('task-1', '12');
       await dl.complete('task-2', 'jpg');
@@ -331,6 +345,52 @@ describe('AudioPlayerPage', () => {
     await page.click('transport-download');
     expect(dl.tasks).toHaveLength(4);
     expect(page.icon()).toBe('loading');
+  });
+
+  it('keeps the track when its cover fails, before or after the track', async () => {
+    for (const coverFirst of [true, false]) {
+      const page = await open({ ...track(1) });
+      await page.click('transport-download');
+      const [file, cover] = dl.tasks.slice(-2).map((t) => t.taskId);
+      await act(async () => {
+        if (coverFirst) dl.fail(cover);
+        await dl.complete(file, '12345');
+        if (!coverFirst) dl.fail(cover);
+      });
+      await settle();
+      expect(page.icon()).toBe('success');
+      expect((await rows()).map((r) => r.status)).toEqual(['1']);
+      expect([...disk.data.keys()]).toEqual([`${AUDIO}a1.mp3`]);
+      expect(toast).not.toHaveBeenCalledWith('网络异常！');
+      page.view.unmount();
+      await (await registry()).delete('11', '4');
+      disk.data.clear();
+    }
+  });
+
+  it('fetches the missing cover of a downloaded track again, to the row\'s cover path', async () => {
+    await (await registry()).insert(
+      Book.fromValues({ fileid: '11', type: '4', filepath: `${AUDIO}a1.mp3`, image: `${AUDIO}t1.jpg`, filesize: '5', status: '1' }),
+    );
+    await disk.writeBytes(`${AUDIO}a1.mp3`, new Uint8Array(5));
+    await open({ ...track(1) });
+    expect(dl.tasks.map((t) => [t.url, t.target, t.showNotification])).toEqual([
+      [`${root}Uploads/audio/t1.jpg`, `${AUDIO}t1.jpg`, false],
+    ]);
+  });
+
+  it('settles a finished row whose file is gone: the track streams and downloads again, without a word', async () => {
+    await (await registry()).insert(
+      Book.fromValues({ fileid: '11', type: '4', filepath: `${AUDIO}a1.mp3`, image: `${AUDIO}t1.jpg`, filesize: '5', status: '1' }),
+    );
+    await disk.writeBytes(`${AUDIO}t1.jpg`, new Uint8Array(3));
+    const page = await open({ ...track(1) });
+    expect(await rows()).toEqual([]);
+    expect(disk.data.size).toBe(0);
+    expect(page.icon()).toBe('download');
+    expect(toast).not.toHaveBeenCalled();
+    await page.click('transport-download');
+    expect(dl.tasks).toHaveLength(2);
   });
 
   it('refuses a track whose file name another item holds', async () => {

@@ -9,9 +9,16 @@ import { prefKeys } from '../db/keys';
 import { Book, BookSqlite } from '../db/booksqlite';
 import { Loading } from '../adwidget/getloading';
 import { getNumber, setNumber } from '../platform/prefs';
-import { files } from '../platform/files';
+import { files, isStorageFull } from '../platform/files';
 import { DownloadStatus, downloader, useDownloadMessages } from '../platform/downloads';
-import { NAME_TAKEN, cancelTasks, downloadFollower, nameTaken, useDownloadEnds } from '../db/downloadfollower';
+import {
+  NAME_TAKEN,
+  cancelTasks,
+  downloadFollower,
+  failureToast,
+  nameTaken,
+  useDownloadEnds,
+} from '../db/downloadfollower';
 import { shareText } from '../platform/share';
 import { debugLog } from '../platform/log';
 import type { AudioPlayer } from './audioengine';
@@ -57,7 +64,9 @@ async function resumePosition(trackId: unknown): Promise<number> {
  * registry knows it and the file has its full size, "1" when the registry
  * knows it but the file is missing or short (its download has not finished),
  * "noexist" when it was never downloaded. A leftover file nothing in the
- * registry names is deleted.
+ * registry names is deleted; a finished row whose file is gone goes, and the
+ * track can be downloaded again. A downloaded track whose cover is missing
+ * gets it fetched again.
  */
 export async function checkFileExist(sqlite: BookSqlite, current: JsonMap): Promise<string> {
   await sqlite.openSqlite();
@@ -72,10 +81,12 @@ export async function checkFileExist(sqlite: BookSqlite, current: JsonMap): Prom
     }
     return 'noexist';
   }
-  const size = await files.size(file);
+  const size = await files.lookup(file);
+  if (size === null && row.status === '1' && (await downloadFollower.vanished(row))) return 'noexist';
   if (size !== null && String(size) === textOf(current.filesize)) {
     // A whole file under a row still at "0": its completion was heard by nobody.
     if (row.status === '0' && row.id !== undefined) await sqlite.setStatus(row.id, '1');
+    void downloadFollower.fetchMissingCover(row, serverFileName(current.image) === null ? undefined : webAddress(current.image));
     return file;
   }
   return '1';
@@ -91,6 +102,8 @@ interface TransportSource {
 /** This page's own download: the track it is for and the two task ids it waits for. */
 interface OwnDownload {
   trackId: unknown;
+  /** The track file's task: its end decides the download. */
+  fileTask: string;
   tasks: Set<string>;
   done: Set<string>;
   /** Set once its row is written, so its settling is the follower's. */
@@ -109,23 +122,27 @@ function useAudioPlayerState(args: JsonMap) {
   const [albumInfo, setAlbumInfo] = useState<JsonMap>({ image: '' });
   const [transport, setTransport] = useState<TransportSource | null>(null);
   const [localImage, setLocalImage] = useState<string | null>(null);
+  const [coverVersion, setCoverVersion] = useState(0);
   const sqlite = useRef(new BookSqlite()).current;
   const api = useRef(new API()).current;
   const downloading = useRef(false);
   const mysetIcon = useRef<SetIcon | null>(null);
   const own = useRef<OwnDownload | null>(null);
 
-  /** The album's tracks and record; a failed request leaves them empty and says so. */
-  const getAlbum = useCallback(async (): Promise<void> => {
+  /** The album's tracks and record (answered too); a failed request leaves them empty and says so. */
+  const getAlbum = useCallback(async (): Promise<JsonMap | undefined> => {
     try {
       const data: unknown = await api.get('Home.Audio.GetDetail', { id: args.aid });
-      if (!alive()) return;
+      if (!alive()) return undefined;
       const list = isJsonMap(data) && Array.isArray(data.audioList) ? data.audioList.filter(isJsonMap) : [];
       trackList.current = list;
-      setAlbumInfo(isJsonMap(data) && isJsonMap(data.cateInfo) ? data.cateInfo : { image: '' });
+      const album = isJsonMap(data) && isJsonMap(data.cateInfo) ? data.cateInfo : { image: '' };
+      setAlbumInfo(album);
+      return album;
     } catch (e) {
       debugLog('audio album not loaded:', String(e));
       if (alive()) func.showToast('网络异常！');
+      return undefined;
     }
   }, [alive, api, args]);
 
@@ -137,7 +154,11 @@ function useAudioPlayerState(args: JsonMap) {
         if (!alive()) return;
         setCurrent(args);
         setTransport({ url: textOf(args.filepath), isLocal: true, startPosition, downloadBusy: false });
-        await getAlbum();
+        const album = await getAlbum();
+        // A downloaded track whose cover went gets the album's cover again, at the track's cover path.
+        const cover = Book.fromValues({ image: textOf(args.image) });
+        const url = album && serverFileName(album.image) !== null ? webAddress(album.image) : undefined;
+        if (await downloadFollower.fetchMissingCover(cover, url)) setCoverVersion((v) => v + 1);
         return;
       }
       await getAlbum();
@@ -177,7 +198,7 @@ function useAudioPlayerState(args: JsonMap) {
       gone = true;
       if (url !== undefined) files.releaseUrl(url);
     };
-  }, [args]);
+  }, [args, coverVersion]);
 
   /** Moves to the previous or next track of the album; answers false when there is none. */
   const getaudio = (direction: 'qian' | 'hou', player: AudioPlayer): boolean => {
@@ -198,7 +219,7 @@ function useAudioPlayerState(args: JsonMap) {
   };
 
   const restoreIcon = (setIcon: SetIcon) => {
-    const finished = own.current !== null && own.current.done.size === own.current.tasks.size;
+    const finished = own.current !== null && own.current.done.has(own.current.fileTask);
     setIcon(finished ? 'success' : downloading.current ? 'loading' : 'download');
   };
 
@@ -256,7 +277,7 @@ function useAudioPlayerState(args: JsonMap) {
       }
       const flags = { savedDir: folder, showNotification: true, openFileFromNotification: true };
       fileTask = await downloader.enqueue({ url: webAddress(track.filepath), fileName, ...flags });
-      own.current = { trackId: track.id, tasks: new Set([fileTask]), done: new Set() };
+      own.current = { trackId: track.id, fileTask, tasks: new Set([fileTask]), done: new Set() };
       try {
         coverTask = await downloader.enqueue({ url: webAddress(track.image), fileName: coverName, ...flags });
       } catch (e) {
@@ -269,14 +290,15 @@ function useAudioPlayerState(args: JsonMap) {
       giveUp(String(e));
       return;
     }
-    if (await insetDb(track, fileTask, coverTask, folder + fileName, folder + coverName)) {
+    const failure = await insetDb(track, fileTask, coverTask, folder + fileName, folder + coverName);
+    if (failure === undefined) {
       if (own.current) own.current.registered = true;
       return;
     }
     // Without its row nobody could tell the file is this track's: the download stops.
     cancelTasks(fileTask, coverTask);
     own.current = null;
-    if (alive()) func.showToast('网络异常！');
+    if (alive()) func.showToast(failureToast(isStorageFull(failure.error)));
     giveUp('no registry row');
   };
 
@@ -286,7 +308,7 @@ function useAudioPlayerState(args: JsonMap) {
     imagetaskid: string,
     filepath: string,
     image: string,
-  ): Promise<boolean> => {
+  ): Promise<{ error: unknown } | undefined> => {
     try {
       await sqlite.openSqlite();
       const book = Book.fromValues({
@@ -303,11 +325,17 @@ function useAudioPlayerState(args: JsonMap) {
         filepathtaskid,
         status: '0',
       });
-      void downloadFollower.registered(await sqlite.insert(book));
-      return true;
+      try {
+        void downloadFollower.registered(await sqlite.insert(book));
+      } catch (e) {
+        // A write that could not be kept (the storage full) may still have left the row in memory.
+        await sqlite.delete(track.id, AUDIO_TYPE).catch(() => {});
+        throw e;
+      }
+      return undefined;
     } catch (e) {
       debugLog('audio download not registered:', String(e));
-      return false;
+      return { error: e };
     }
   };
 
@@ -317,12 +345,12 @@ function useAudioPlayerState(args: JsonMap) {
   });
 
   /** This page's download ended without the track: the icon is back to "download" and a tap starts again. */
-  const lost = (d: OwnDownload, toast: boolean) => {
+  const lost = (d: OwnDownload, toast: string | undefined) => {
     if (own.current !== d) return;
     own.current = null;
     downloading.current = false;
     if (!alive()) return;
-    if (toast) func.showToast('网络异常！');
+    if (toast !== undefined) func.showToast(toast);
     mysetIcon.current?.('download');
   };
 
@@ -331,7 +359,7 @@ function useAudioPlayerState(args: JsonMap) {
     const d = own.current;
     if (!d || !e.tasks.some((t) => d.tasks.has(t))) return;
     if (e.outcome === 'failed') {
-      lost(d, true);
+      lost(d, failureToast(e.storageFull));
       return;
     }
     for (const t of e.tasks) d.done.add(t);
@@ -341,10 +369,10 @@ function useAudioPlayerState(args: JsonMap) {
   // A task that stopped without the follower settling its row (deleted in 我的下载) ends the download silently.
   useDownloadMessages((m) => {
     const d = own.current;
-    if (!d || !d.tasks.has(m.taskId)) return;
+    if (!d || d.fileTask !== m.taskId) return;
     if (m.status !== DownloadStatus.failed && m.status !== DownloadStatus.canceled) return;
     void downloadFollower.idle().then(() => {
-      if (d.registered) lost(d, false);
+      if (d.registered) lost(d, undefined);
     });
   });
 
