@@ -34,7 +34,7 @@ import { capacitorHttp, type SentRequest } from './http';
 import { inAppBrowser } from './inappbrowser';
 import { keepAwake } from './keepawake';
 import { localNotifications, NotificationShade } from './localnotifications';
-import { NativeSide, type Device, type Phone } from './native';
+import { AndroidPermissions, NativeSide, type Device, type Phone } from './native';
 import { preferences } from './preferences';
 import { screenOrientation } from './screenorientation';
 import { secureStorage } from './securestorage';
@@ -190,6 +190,7 @@ export const test = base.extend<PhoneOptions & { phoneSide: PhoneSide }>({
         files,
         standIn,
         prompts: new Map(),
+        permissions: new AndroidPermissions(),
       };
       const prefs = new Map<string, string>();
       const secure = new Map<string, string>();
