@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { ACCOUNT, EPUB_BOOK_ID, SEARCH_KEYWORD_MANY } from '../../devserver/fixtures';
 import { param } from '../fixtures';
@@ -76,6 +76,26 @@ test('start-up restores the login from the keystore, and every request goes out 
     expect(r.outcome).toBe('resolved');
     expect([r.options.connectTimeout, r.options.readTimeout]).toEqual([5000, 3000]);
   }
+});
+
+test('a user record the keystore no longer decrypts is removed at start-up, which goes on logged out', async ({
+  page,
+  phoneSide,
+}) => {
+  await phoneSide.seedUser(ACCOUNT);
+  // After a system update or a keystore reset the record's key is a new one.
+  phoneSide.keystore.undecryptable.add('capacitor-storage_u');
+  await page.goto('/');
+  await started(page);
+  const reads = phoneSide.native.callsOf('SecureStorage', 'internalGetItem');
+  expect(reads.map((c) => c.error)).toContain('An OS error occurred (AEADBadTagException) [osError]');
+  await tab(page, '我的').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+  // The old record is gone; what "u" holds now is the logged-out empty text, readable again.
+  await expect.poll(() => phoneSide.secure.get('capacitor-storage_u')).toBe('');
+  expect(phoneSide.keystore.undecryptable.size).toBe(0);
+  await page.goto('/');
+  await started(page);
 });
 
 test('home, a category grid and a search, all from the stand-in without CORS', async ({ page, control }) => {
@@ -277,6 +297,35 @@ test('refused the storage permission, a book, a lesson, a track and the update s
   expect(registry(phoneSide, '3')).toEqual([]);
   expect(registry(phoneSide, '4')).toEqual([]);
   expect(phoneSide.opened).toEqual([]);
+});
+
+test('a book download deleted while its transfer is held runs to its end unheard: no file, no row, no toast', async ({
+  page,
+  phoneSide,
+  standIn,
+}) => {
+  await phoneSide.seedUser(ACCOUNT);
+  const book = await bookInfo(standIn, EPUB_BOOK_ID);
+  const release = phoneSide.transfers.hold();
+  await page.goto('/');
+  await openBook(page, book.title);
+  await page.getByText(`下载 (${book.file_size}M)`).click();
+  await expect(page.getByText(`下载中 (${book.file_size}M)`)).toBeVisible();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await tab(page, '我的下载').click();
+  const card = page.locator('.qy-dl-card', { hasText: book.title });
+  await card.getByLabel('删除').click();
+  await expect(card).toHaveCount(0);
+  expect(registry(phoneSide, '1')).toEqual([]);
+
+  // The plugin can't stop a transfer: released, both run to their end, and then their files go.
+  release();
+  await expect.poll(() => phoneSide.transfers.transfers.map((t) => t.status)).toEqual(['complete', 'complete']);
+  const folder = phoneSide.device.files.local(`${phoneSide.device.files.folderOf('EXTERNAL')}/book`);
+  await expect.poll(() => readdirSync(folder)).toEqual([]);
+  expect(registry(phoneSide, '1')).toEqual([]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(card).toHaveCount(0);
 });
 
 test('a book download cut off mid-way leaves no file and no finished row, and the next try completes', async ({
