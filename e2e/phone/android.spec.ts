@@ -28,8 +28,9 @@ function devicePathOf(phoneSide: PhoneSide, stored: string): string {
 
 /** How many times Android showed its storage permission dialog. */
 function storageDialogs(phoneSide: PhoneSide): number {
-  return phoneSide.device.permissions.dialogs.filter((d) => d.includes('android.permission.WRITE_EXTERNAL_STORAGE'))
-    .length;
+  return phoneSide.device.permissions.dialogs.filter((d) =>
+    d.includes('android.permission.WRITE_EXTERNAL_STORAGE'),
+  ).length;
 }
 
 test("start-up runs on the native side: the registry in the phone's SQLite, the user looked up in the keystore", async ({
@@ -250,7 +251,8 @@ test('refused the storage permission, a book, a lesson, a track and the update s
 }) => {
   await phoneSide.seedUser(ACCOUNT);
   await control.update('9.9.9', 'https://content.localhost:8787/download/app.apk');
-  for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) phoneSide.device.prompts.set(p, 'denied');
+  for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])
+    phoneSide.device.prompts.set(p, 'denied');
   const book = await bookInfo(standIn, EPUB_BOOK_ID);
   await page.goto('/');
   await openBook(page, book.title);
@@ -266,7 +268,8 @@ test('refused the storage permission, a book, a lesson, a track and the update s
 
   // Taken back in the system's settings (Android restarts the app for that), then refused again.
   phoneSide.device.permissions.granted.clear();
-  for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) phoneSide.device.prompts.set(p, 'denied');
+  for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])
+    phoneSide.device.prompts.set(p, 'denied');
   await page.goto('/');
   await started(page);
   const transfers = phoneSide.transfers.transfers.length;
@@ -320,7 +323,9 @@ test('a book download deleted while its transfer is held runs to its end unheard
 
   // The plugin can't stop a transfer: released, both run to their end, and then their files go.
   release();
-  await expect.poll(() => phoneSide.transfers.transfers.map((t) => t.status)).toEqual(['complete', 'complete']);
+  await expect
+    .poll(() => phoneSide.transfers.transfers.map((t) => t.status))
+    .toEqual(['complete', 'complete']);
   const folder = phoneSide.device.files.local(`${phoneSide.device.files.folderOf('EXTERNAL')}/book`);
   await expect.poll(() => readdirSync(folder)).toEqual([]);
   expect(registry(phoneSide, '1')).toEqual([]);

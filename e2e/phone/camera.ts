@@ -68,7 +68,10 @@ async function photo(
 }
 
 const CAMERA = ['android.permission.CAMERA'];
-const SAVE_GALLERY = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+const SAVE_GALLERY = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 const declared = (call: CallContext, strings: string[]) => strings.every((s) => call.device.manifest.has(s));
 
@@ -78,13 +81,19 @@ function androidGate(call: CallContext, gallery: boolean): void {
   const { device } = call;
   if (declared(call, CAMERA) && !gallery && androidPermissionState(device, CAMERA) !== 'granted') {
     if (requestAndroidPermissions(device, CAMERA) !== 'granted')
-      throw new NativeError("Couldn't access camera. Check your camera permissions and try again.", 'OS-PLUG-CAMR-0003');
+      throw new NativeError(
+        "Couldn't access camera. Check your camera permissions and try again.",
+        'OS-PLUG-CAMR-0003',
+      );
   }
   // Android 10 and later need no storage permission for the system picker.
   if (!gallery || device.sdk >= 29 || !declared(call, SAVE_GALLERY)) return;
   if (androidPermissionState(device, SAVE_GALLERY) === 'granted') return;
   if (requestAndroidPermissions(device, SAVE_GALLERY) !== 'granted')
-    throw new NativeError("Couldn't access your photo gallery because access wasn't provided.", 'OS-PLUG-CAMR-0005');
+    throw new NativeError(
+      "Couldn't access your photo gallery because access wasn't provided.",
+      'OS-PLUG-CAMR-0005',
+    );
 }
 
 export function camera(side: CameraSide, makeJpeg: JpegMaker): FakePlugin {

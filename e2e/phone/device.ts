@@ -99,7 +99,9 @@ export function requestAndroidPermissions(device: Device, strings: string[]): Pe
   }
   const missing = [...new Set(strings.filter((s) => !device.manifest.has(s)))];
   if (missing.length) {
-    throw new NativeError(`Missing the following permissions in AndroidManifest.xml:\n${missing.join('\n')}\n`);
+    throw new NativeError(
+      `Missing the following permissions in AndroidManifest.xml:\n${missing.join('\n')}\n`,
+    );
   }
   return androidPermissionState(device, strings);
 }

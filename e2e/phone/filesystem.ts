@@ -57,7 +57,8 @@ const parentMissing = () =>
     'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
     code(11),
   );
-const invalidInput = (method: string) => new NativeError(`The '${method}' input parameters aren't valid.`, code(5));
+const invalidInput = (method: string) =>
+  new NativeError(`The '${method}' input parameters aren't valid.`, code(5));
 
 function info(files: DeviceFiles, method: string, path: string): FileInfo {
   const local = files.local(path);
@@ -106,7 +107,11 @@ export function filesystem(): FakePlugin {
     const path = device.files.devicePath(o.path, o.directory);
     if (device.phone === 'ios' || device.sdk >= 33 || ownFolder(device.files, path)) return path;
     const strings =
-      device.sdk >= 30 ? (o.directory === undefined ? ALIASES.publicStorageAboveAPI29 : []) : ALIASES.publicStorage;
+      device.sdk >= 30
+        ? o.directory === undefined
+          ? ALIASES.publicStorageAboveAPI29
+          : []
+        : ALIASES.publicStorage;
     if (strings.length === 0 || androidPermissionState(device, strings) === 'granted') return path;
     // The plugin asks for all its permissions, and the bridge fails the call when one is undeclared.
     requestAndroidPermissions(device, [...ALIASES.publicStorage, ...ALIASES.publicStorageAboveAPI29]);
@@ -115,7 +120,10 @@ export function filesystem(): FakePlugin {
     }
     return path;
   };
-  const pair = (call: CallContext, o: { from: string; to: string; directory?: string; toDirectory?: string }) => [
+  const pair = (
+    call: CallContext,
+    o: { from: string; to: string; directory?: string; toDirectory?: string },
+  ) => [
     where(call, { path: o.from, directory: o.directory }),
     where(call, { path: o.to, directory: o.toDirectory ?? o.directory }),
   ];
@@ -126,7 +134,10 @@ export function filesystem(): FakePlugin {
       requestPermissions: typed<object, PermissionStatus>((_o, call) => {
         const state = states(call);
         if (state.publicStorage === 'granted') return state;
-        requestAndroidPermissions(call.device, [...ALIASES.publicStorage, ...ALIASES.publicStorageAboveAPI29]);
+        requestAndroidPermissions(call.device, [
+          ...ALIASES.publicStorage,
+          ...ALIASES.publicStorageAboveAPI29,
+        ]);
         return states(call);
       }),
       getUri: typed<GetUriOptions, GetUriResult>((o, call) => ({
@@ -137,7 +148,8 @@ export function filesystem(): FakePlugin {
         const path = where(call, o);
         const local = call.device.files.local(path);
         if (!existsSync(local)) throw notFound('readFile', path);
-        if (statSync(local).isDirectory()) throw new NativeError("'readFile' not supported for directories.", code(9));
+        if (statSync(local).isDirectory())
+          throw new NativeError("'readFile' not supported for directories.", code(9));
         const bytes = readFileSync(local);
         return { data: o.encoding ? bytes.toString('utf8') : bytes.toString('base64') };
       }),
@@ -163,7 +175,8 @@ export function filesystem(): FakePlugin {
         const path = where(call, o);
         const local = call.device.files.local(path);
         if (!existsSync(local)) throw notFound('deleteFile', path);
-        if (statSync(local).isDirectory()) throw new NativeError("'deleteFile' not supported for directories.", code(9));
+        if (statSync(local).isDirectory())
+          throw new NativeError("'deleteFile' not supported for directories.", code(9));
         rmSync(local);
       }),
       mkdir: typed<MkdirOptions, void>((o, call) => {
@@ -192,8 +205,13 @@ export function filesystem(): FakePlugin {
         const local = call.device.files.local(path);
         if (!existsSync(local)) throw notFound('readdir', path);
         if (!statSync(local).isDirectory())
-          throw new NativeError("'readdir' not supported for files, only directories are supported.", code(9));
-        return { files: readdirSync(local).map((name) => info(call.device.files, 'readdir', `${path}/${name}`)) };
+          throw new NativeError(
+            "'readdir' not supported for files, only directories are supported.",
+            code(9),
+          );
+        return {
+          files: readdirSync(local).map((name) => info(call.device.files, 'readdir', `${path}/${name}`)),
+        };
       }),
       rename: typed<RenameOptions, void>((o, call) => {
         const [from, to] = pair(call, o);

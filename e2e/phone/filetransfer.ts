@@ -56,13 +56,20 @@ export class TransferControl {
 
 const PROGRESS_EVERY_MS = 100;
 
-const PUBLIC_STORAGE = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+const PUBLIC_STORAGE = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 const code = (n: number) => `OS-PLUG-FLTR-${String(n).padStart(4, '0')}`;
 
 /** The plugin's own check: true from API 30 on, else only with `publicStorage` granted. */
 function storageGranted(call: CallContext): boolean {
-  return call.phone === 'ios' || call.device.sdk >= 30 || androidPermissionState(call.device, PUBLIC_STORAGE) === 'granted';
+  return (
+    call.phone === 'ios' ||
+    call.device.sdk >= 30 ||
+    androidPermissionState(call.device, PUBLIC_STORAGE) === 'granted'
+  );
 }
 
 /** What every Capacitor plugin answers for its aliases; on iOS this one has none. */
@@ -168,7 +175,9 @@ export function fileTransfer(control: TransferControl): FakePlugin {
           // No reply at all is the plugin's connection error; a body that breaks off, a generic one.
           if (!answered) return await fail(code(8), 'Failed to connect to server.');
           const detail = e instanceof WireError ? e.message : String(e);
-          return await fail(code(11), `The operation failed with an error - ${detail}`, { exception: detail });
+          return await fail(code(11), `The operation failed with an error - ${detail}`, {
+            exception: detail,
+          });
         }
         await new Promise((r) => out.end(r));
         progress(true);

@@ -217,7 +217,7 @@ export const test = base.extend<PhoneOptions & { phoneSide: PhoneSide }>({
           fileTransfer(transfers),
           localNotifications(notifications, faults),
           camera(cameraSide, jpeg.make),
-          fileOpener(opened),
+          fileOpener(opened, faults),
           share(),
           clipboard(),
           appLauncher(),

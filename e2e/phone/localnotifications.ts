@@ -68,7 +68,8 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
     }
   };
   const check = (call: CallContext, o: ScheduleOptions) => {
-    if (call.phone === 'android' && call.device.sdk >= 33 && display(call, shade) !== 'granted') ask(call, shade);
+    if (call.phone === 'android' && call.device.sdk >= 33 && display(call, shade) !== 'granted')
+      ask(call, shade);
     if (!Array.isArray(o.notifications))
       throw new NativeError('Provided notification format is invalid.', 'OS-PLUG-LNOT-0007');
     for (const n of o.notifications) {

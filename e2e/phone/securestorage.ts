@@ -47,7 +47,8 @@ export function secureStorage(side: SecureSide): FakePlugin {
       }),
       internalSetItem: typed<{ prefixedKey: string; data: string }, void>((o, call) => {
         const k = key(o);
-        if (typeof o.data !== 'string') throw new NativeError('The data in the store is in an invalid format', 'invalidData');
+        if (typeof o.data !== 'string')
+          throw new NativeError('The data in the store is in an invalid format', 'invalidData');
         if (locked(call)) throw interactionNotAllowed();
         // Written with the key the keystore holds now, the entry reads again.
         side.undecryptable.delete(k);

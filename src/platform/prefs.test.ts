@@ -62,7 +62,9 @@ describe('the phone store', () => {
     plugin.unreadable.set('u', kind);
     try {
       const read = store.get('u');
-      await (unreadable ? expect(read).rejects.toBeInstanceOf(UnreadableValue) : expect(read).rejects.toThrow(kind));
+      await (unreadable
+        ? expect(read).rejects.toBeInstanceOf(UnreadableValue)
+        : expect(read).rejects.toThrow(kind));
     } finally {
       plugin.unreadable.clear();
     }
