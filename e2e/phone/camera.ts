@@ -76,11 +76,11 @@ const SAVE_GALLERY = [
 const declared = (call: CallContext, strings: string[]) => strings.every((s) => call.device.manifest.has(s));
 
 /** The plugin's own permission checks before the camera or the picker opens (Android). */
-function androidGate(call: CallContext, gallery: boolean): void {
+async function androidGate(call: CallContext, gallery: boolean): Promise<void> {
   if (call.phone !== 'android') return;
   const { device } = call;
   if (declared(call, CAMERA) && !gallery && androidPermissionState(device, CAMERA) !== 'granted') {
-    if (requestAndroidPermissions(device, CAMERA) !== 'granted')
+    if ((await requestAndroidPermissions(device, CAMERA)) !== 'granted')
       throw new NativeError(
         "Couldn't access camera. Check your camera permissions and try again.",
         'OS-PLUG-CAMR-0003',
@@ -89,7 +89,7 @@ function androidGate(call: CallContext, gallery: boolean): void {
   // Android 10 and later need no storage permission for the system picker.
   if (!gallery || device.sdk >= 29 || !declared(call, SAVE_GALLERY)) return;
   if (androidPermissionState(device, SAVE_GALLERY) === 'granted') return;
-  if (requestAndroidPermissions(device, SAVE_GALLERY) !== 'granted')
+  if ((await requestAndroidPermissions(device, SAVE_GALLERY)) !== 'granted')
     throw new NativeError(
       "Couldn't access your photo gallery because access wasn't provided.",
       'OS-PLUG-CAMR-0005',
@@ -113,14 +113,14 @@ export function camera(side: CameraSide, makeJpeg: JpegMaker): FakePlugin {
       }),
       takePhoto: typed<TakePhotoOptions, MediaResult>(async (o, call) => {
         requireUsageText(call.device, 'NSCameraUsageDescription', 'the camera');
-        androidGate(call, false);
+        await androidGate(call, false);
         if (o.saveToGallery)
           requireUsageText(call.device, 'NSPhotoLibraryAddUsageDescription', 'saving to the photo library');
         return photo(o, call, side, makeJpeg, o.saveToGallery ?? false);
       }),
       chooseFromGallery: typed<ChooseFromGalleryOptions, MediaResults>(async (o, call) => {
         requireUsageText(call.device, 'NSPhotoLibraryUsageDescription', 'the photo library');
-        androidGate(call, true);
+        await androidGate(call, true);
         return { results: [await photo(o, call, side, makeJpeg, false)] };
       }),
     },

@@ -71,24 +71,32 @@ export function androidPermissionState(device: Device, strings: string[]): Permi
   return 'granted';
 }
 
+/** How long the user takes to answer a permission dialog. */
+const ANSWER_MS = 50;
+
 /**
  * Asks for `strings` as Capacitor's bridge does. The system refuses a permission the manifest
  * doesn't declare without showing anything, and one refused with "Don't ask again"; the others it
- * shows in one dialog, answered as `device.prompts` says. The bridge then fails the call when any
- * string is undeclared, else answers the alias's new state.
+ * shows in one dialog, answered as `device.prompts` says after a moment. Android runs one request
+ * at a time: a request made while a dialog is open ends at once with nothing granted (the
+ * activity's "Can request only one set of permissions at a time"). The bridge then fails the call
+ * when any string is undeclared, else answers the alias's new state.
  */
-export function requestAndroidPermissions(device: Device, strings: string[]): PermissionState {
+export async function requestAndroidPermissions(device: Device, strings: string[]): Promise<PermissionState> {
   const { permissions } = device;
+  const missing = [...new Set(strings.filter((s) => !device.manifest.has(s)))];
   const asked = strings.filter(
     (s) => device.manifest.has(s) && !permissions.granted.has(s) && permissions.refused.get(s) !== 'denied',
   );
-  if (asked.length) permissions.dialogs.push([...new Set(asked)]);
-  for (const s of strings) {
-    if (!device.manifest.has(s)) {
-      permissions.refused.set(s, 'denied');
-      continue;
-    }
-    if (!asked.includes(s)) continue;
+  if (permissions.dialogOpen) return androidPermissionState(device, strings);
+  if (asked.length) {
+    permissions.dialogs.push([...new Set(asked)]);
+    permissions.dialogOpen = true;
+    await new Promise((r) => setTimeout(r, ANSWER_MS));
+    permissions.dialogOpen = false;
+  }
+  for (const s of missing) permissions.refused.set(s, 'denied');
+  for (const s of asked) {
     const answer = device.prompts.get(short(s)) ?? 'granted';
     if (answer === 'granted') {
       permissions.granted.add(s);
@@ -97,7 +105,6 @@ export function requestAndroidPermissions(device: Device, strings: string[]): Pe
       permissions.refused.set(s, answer === 'never' ? 'denied' : 'prompt-with-rationale');
     }
   }
-  const missing = [...new Set(strings.filter((s) => !device.manifest.has(s)))];
   if (missing.length) {
     throw new NativeError(
       `Missing the following permissions in AndroidManifest.xml:\n${missing.join('\n')}\n`,

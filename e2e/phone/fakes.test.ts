@@ -44,7 +44,8 @@ function phone(o: { phone?: Phone; sdk?: number; manifest?: string[] } = {}) {
       ['NSPhotoLibraryUsageDescription', '选择头像'],
     ]),
     files: new DeviceFiles(kind, folders[folders.push(mkdtempSync(join(tmpdir(), 'phone-'))) - 1]),
-    standIn: { host: '127.0.0.1' } as StandIn,
+    // Nothing listens there: a download that gets as far as connecting fails at once.
+    standIn: { host: '127.0.0.254' } as StandIn,
     prompts: new Map(),
     permissions: new AndroidPermissions(),
   };
@@ -106,6 +107,20 @@ describe('file-transfer', () => {
     expect(e.data).toMatchObject({ source: download.url, target: download.path });
     expect(p.storageDialogs()).toBe(1);
     expect(control.transfers).toEqual([]);
+  });
+
+  it('runs one permission request at a time: a second download asking meanwhile is refused without a dialog', async () => {
+    const p = phone();
+    const plugin = fileTransfer(new TransferControl());
+    const cover = { ...download, url: 'http://content.localhost:9/c.jpg' };
+    const [first, second] = await Promise.all([
+      p.run(plugin, 'downloadFile', { ...download, url: 'http://content.localhost:9/a.epub' }),
+      p.run(plugin, 'downloadFile', cover),
+    ]);
+    // The first got the dialog (and then failed to connect); the second found no grant yet.
+    expect((first as NativeError).code).toBe('OS-PLUG-FLTR-0008');
+    expect((second as NativeError).code).toBe('OS-PLUG-FLTR-0006');
+    expect(p.storageDialogs()).toBe(1);
   });
 
   it('answers its permission alias, and on Android 11+ fails a request for it: nothing is declared there', async () => {

@@ -102,7 +102,7 @@ export function filesystem(): FakePlugin {
    * older (on 30–32 an absolute path there, for reading) needs the storage permission, asked for
    * when missing; refused, the call fails.
    */
-  const where = (call: CallContext, o: { path: string; directory?: string }): string => {
+  const where = async (call: CallContext, o: { path: string; directory?: string }): Promise<string> => {
     const { device } = call;
     const path = device.files.devicePath(o.path, o.directory);
     if (device.phone === 'ios' || device.sdk >= 33 || ownFolder(device.files, path)) return path;
@@ -114,27 +114,27 @@ export function filesystem(): FakePlugin {
         : ALIASES.publicStorage;
     if (strings.length === 0 || androidPermissionState(device, strings) === 'granted') return path;
     // The plugin asks for all its permissions, and the bridge fails the call when one is undeclared.
-    requestAndroidPermissions(device, [...ALIASES.publicStorage, ...ALIASES.publicStorageAboveAPI29]);
+    await requestAndroidPermissions(device, [...ALIASES.publicStorage, ...ALIASES.publicStorageAboveAPI29]);
     if (androidPermissionState(device, strings) !== 'granted') {
       throw new NativeError('Unable to do file operation, user denied permission request.', code(7));
     }
     return path;
   };
-  const pair = (
+  const pair = async (
     call: CallContext,
     o: { from: string; to: string; directory?: string; toDirectory?: string },
   ) => [
-    where(call, { path: o.from, directory: o.directory }),
-    where(call, { path: o.to, directory: o.toDirectory ?? o.directory }),
+    await where(call, { path: o.from, directory: o.directory }),
+    await where(call, { path: o.to, directory: o.toDirectory ?? o.directory }),
   ];
   return {
     name: 'Filesystem',
     methods: {
       checkPermissions: typed<object, PermissionStatus>((_o, call) => states(call)),
-      requestPermissions: typed<object, PermissionStatus>((_o, call) => {
+      requestPermissions: typed<object, PermissionStatus>(async (_o, call) => {
         const state = states(call);
         if (state.publicStorage === 'granted') return state;
-        requestAndroidPermissions(call.device, [
+        await requestAndroidPermissions(call.device, [
           ...ALIASES.publicStorage,
           ...ALIASES.publicStorageAboveAPI29,
         ]);
@@ -143,9 +143,11 @@ export function filesystem(): FakePlugin {
       getUri: typed<GetUriOptions, GetUriResult>((o, call) => ({
         uri: call.device.files.uri(call.device.files.devicePath(o.path, o.directory)),
       })),
-      stat: typed<StatOptions, FileInfo>((o, call) => info(call.device.files, 'stat', where(call, o))),
-      readFile: typed<ReadFileOptions, ReadFileResult>((o, call) => {
-        const path = where(call, o);
+      stat: typed<StatOptions, FileInfo>(async (o, call) =>
+        info(call.device.files, 'stat', await where(call, o)),
+      ),
+      readFile: typed<ReadFileOptions, ReadFileResult>(async (o, call) => {
+        const path = await where(call, o);
         const local = call.device.files.local(path);
         if (!existsSync(local)) throw notFound('readFile', path);
         if (statSync(local).isDirectory())
@@ -153,9 +155,9 @@ export function filesystem(): FakePlugin {
         const bytes = readFileSync(local);
         return { data: o.encoding ? bytes.toString('utf8') : bytes.toString('base64') };
       }),
-      writeFile: typed<WriteFileOptions, WriteFileResult>((o, call) => {
+      writeFile: typed<WriteFileOptions, WriteFileResult>(async (o, call) => {
         if (typeof o.data !== 'string') throw invalidInput('writeFile');
-        const path = where(call, o);
+        const path = await where(call, o);
         const local = call.device.files.local(path);
         if (!existsSync(dirname(local))) {
           if (!o.recursive) throw parentMissing();
@@ -164,31 +166,31 @@ export function filesystem(): FakePlugin {
         writeFileSync(local, bytesOf(o.data, o.encoding));
         return { uri: call.device.files.uri(path) };
       }),
-      appendFile: typed<AppendFileOptions, void>((o, call) => {
+      appendFile: typed<AppendFileOptions, void>(async (o, call) => {
         if (typeof o.data !== 'string') throw invalidInput('appendFile');
-        const path = where(call, o);
+        const path = await where(call, o);
         const local = call.device.files.local(path);
         if (!existsSync(dirname(local))) throw parentMissing();
         appendFileSync(local, bytesOf(o.data, o.encoding));
       }),
-      deleteFile: typed<DeleteFileOptions, void>((o, call) => {
-        const path = where(call, o);
+      deleteFile: typed<DeleteFileOptions, void>(async (o, call) => {
+        const path = await where(call, o);
         const local = call.device.files.local(path);
         if (!existsSync(local)) throw notFound('deleteFile', path);
         if (statSync(local).isDirectory())
           throw new NativeError("'deleteFile' not supported for directories.", code(9));
         rmSync(local);
       }),
-      mkdir: typed<MkdirOptions, void>((o, call) => {
-        const path = where(call, o);
+      mkdir: typed<MkdirOptions, void>(async (o, call) => {
+        const path = await where(call, o);
         const local = call.device.files.local(path);
         if (existsSync(local))
           throw new NativeError(`Directory at '${path}' already exists, cannot be overwritten.`, code(10));
         if (!o.recursive && !existsSync(dirname(local))) throw parentMissing();
         mkdirSync(local, { recursive: true });
       }),
-      rmdir: typed<RmdirOptions, void>((o, call) => {
-        const path = where(call, o);
+      rmdir: typed<RmdirOptions, void>(async (o, call) => {
+        const path = await where(call, o);
         const local = call.device.files.local(path);
         if (!existsSync(local)) throw notFound('rmdir', path);
         if (!statSync(local).isDirectory())
@@ -200,8 +202,8 @@ export function filesystem(): FakePlugin {
           );
         rmSync(local, { recursive: true });
       }),
-      readdir: typed<ReaddirOptions, ReaddirResult>((o, call) => {
-        const path = where(call, o);
+      readdir: typed<ReaddirOptions, ReaddirResult>(async (o, call) => {
+        const path = await where(call, o);
         const local = call.device.files.local(path);
         if (!existsSync(local)) throw notFound('readdir', path);
         if (!statSync(local).isDirectory())
@@ -213,15 +215,15 @@ export function filesystem(): FakePlugin {
           files: readdirSync(local).map((name) => info(call.device.files, 'readdir', `${path}/${name}`)),
         };
       }),
-      rename: typed<RenameOptions, void>((o, call) => {
-        const [from, to] = pair(call, o);
+      rename: typed<RenameOptions, void>(async (o, call) => {
+        const [from, to] = await pair(call, o);
         const files = call.device.files;
         if (!existsSync(files.local(from))) throw notFound('rename', from);
         if (!existsSync(dirname(files.local(to)))) throw parentMissing();
         renameSync(files.local(from), files.local(to));
       }),
-      copy: typed<CopyOptions, CopyResult>((o, call) => {
-        const [from, to] = pair(call, o);
+      copy: typed<CopyOptions, CopyResult>(async (o, call) => {
+        const [from, to] = await pair(call, o);
         const files = call.device.files;
         if (!existsSync(files.local(from))) throw notFound('copy', from);
         if (!existsSync(dirname(files.local(to)))) throw parentMissing();

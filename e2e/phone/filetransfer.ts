@@ -83,19 +83,19 @@ export function fileTransfer(control: TransferControl): FakePlugin {
     name: 'FileTransfer',
     methods: {
       checkPermissions: typed<object, Record<string, string>>((_o, call) => permissionStates(call)),
-      requestPermissions: typed<{ permissions?: string[] }, Record<string, string>>((o, call) => {
+      requestPermissions: typed<{ permissions?: string[] }, Record<string, string>>(async (o, call) => {
         if (call.phone === 'ios') return {};
         if (o.permissions && !o.permissions.includes('publicStorage')) {
           throw new NativeError('No valid permission alias was requested of this plugin.');
         }
-        requestAndroidPermissions(call.device, PUBLIC_STORAGE);
+        await requestAndroidPermissions(call.device, PUBLIC_STORAGE);
         return permissionStates(call);
       }),
       downloadFile: typed<DownloadFileOptions, DownloadFileResult>(async (o, call) => {
         if (o.url === undefined || o.url === null) throw new NativeError('URL is required', code(4));
         if (o.path === undefined || o.path === null) throw new NativeError('Path is required', code(4));
         if (!storageGranted(call)) {
-          requestAndroidPermissions(call.device, PUBLIC_STORAGE);
+          await requestAndroidPermissions(call.device, PUBLIC_STORAGE);
           if (!storageGranted(call)) {
             throw new NativeError('Unable to perform operation, user denied permission request.', code(6), {
               source: o.url,

@@ -44,7 +44,7 @@ function display(call: CallContext, shade: NotificationShade): Display {
 }
 
 /** Android 13 and later: the permission dialog, unless granted already; answered by `shade.refuse` too. */
-function ask(call: CallContext, shade: NotificationShade): Display {
+function ask(call: CallContext, shade: NotificationShade): Promise<Display> {
   if (shade.refuse) call.device.prompts.set('POST_NOTIFICATIONS', 'denied');
   return requestAndroidPermissions(call.device, POST);
 }
@@ -67,9 +67,9 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
       shade.history.push(n);
     }
   };
-  const check = (call: CallContext, o: ScheduleOptions) => {
+  const check = async (call: CallContext, o: ScheduleOptions) => {
     if (call.phone === 'android' && call.device.sdk >= 33 && display(call, shade) !== 'granted')
-      ask(call, shade);
+      await ask(call, shade);
     if (!Array.isArray(o.notifications))
       throw new NativeError('Provided notification format is invalid.', 'OS-PLUG-LNOT-0007');
     for (const n of o.notifications) {
@@ -87,10 +87,10 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
       checkPermissions: typed<object, PermissionStatus>((_o, call) => ({
         display: display(call, shade),
       })),
-      requestPermissions: typed<object, PermissionStatus>((_o, call) => {
+      requestPermissions: typed<object, PermissionStatus>(async (_o, call) => {
         const state = display(call, shade);
         if (call.phone === 'ios' || call.device.sdk < 33 || state === 'granted') return { display: state };
-        return { display: ask(call, shade) };
+        return { display: await ask(call, shade) };
       }),
       areEnabled: typed<object, EnabledResult>((_o, call) => ({
         value: display(call, shade) === 'granted',
@@ -103,8 +103,8 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
         exact_alarm: canScheduleExact(call) ? 'granted' : 'denied',
       })),
       registerActionTypes: typed<object, void>(() => undefined),
-      schedule: typed<ScheduleOptions, ScheduleResult>((o, call) => {
-        check(call, o);
+      schedule: typed<ScheduleOptions, ScheduleResult>(async (o, call) => {
+        await check(call, o);
         if (call.phone === 'android' && !canScheduleExact(call)) {
           for (const n of o.notifications.filter((x) => x.isExactNotification !== false)) {
             faults.push(
@@ -115,8 +115,8 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
         put(o.notifications);
         return { notifications: o.notifications.map((n) => ({ id: n.id })) };
       }),
-      update: typed<ScheduleOptions, ScheduleResult>((o, call) => {
-        check(call, o);
+      update: typed<ScheduleOptions, ScheduleResult>(async (o, call) => {
+        await check(call, o);
         put(o.notifications.filter((n) => shade.shown.has(n.id)));
         return { notifications: o.notifications.map((n) => ({ id: n.id })) };
       }),

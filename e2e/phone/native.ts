@@ -96,6 +96,8 @@ export class AndroidPermissions {
   readonly refused = new Map<string, 'prompt-with-rationale' | 'denied'>();
   /** Every permission dialog the system showed, with the permissions it asked for. */
   readonly dialogs: string[][] = [];
+  /** Set while a dialog waits for the user: Android takes one request at a time. */
+  dialogOpen = false;
 }
 
 interface Listener {
