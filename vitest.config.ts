@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'logic',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/phone/**/*.test.ts'],
           setupFiles: ['src/testing/setup-quiet.ts', 'src/testing/setup-http.ts'],
         },
       },

@@ -12,6 +12,8 @@ interface Needs {
   android?: string[];
   /** Permissions its own manifest brings that the app manifest removes. */
   androidRemoved?: string[];
+  /** Of `android`, those declared only up to an API level (`android:maxSdkVersion`). */
+  androidUpTo?: Record<string, number>;
   /** Info.plist usage texts it needs before it may ask. */
   ios?: string[];
 }
@@ -34,7 +36,16 @@ const PLUGINS: Record<string, Needs> = {
   // the plugin ask for it), usage texts on iOS (iOS ends an app that asks without them).
   '@capacitor/camera': { ios: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'] },
   '@capacitor/clipboard': {},
-  '@capacitor/file-transfer': { android: ['android.permission.INTERNET'] },
+  // Up to Android 10 it checks the storage permission before every download; later ones have
+  // scoped storage and it checks none, so the permission must not exist there.
+  '@capacitor/file-transfer': {
+    android: [
+      'android.permission.INTERNET',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    androidUpTo: { 'android.permission.READ_EXTERNAL_STORAGE': 29, 'android.permission.WRITE_EXTERNAL_STORAGE': 29 },
+  },
   '@capacitor/filesystem': {},
   '@capacitor/inappbrowser': {},
   '@capacitor/local-notifications': {
@@ -55,8 +66,6 @@ const APP_NEEDS: Needs = { android: ['android.permission.INTERNET'] };
 /** Never declared: downloads go to the app's own folders and photos through the system camera. */
 const NEVER_ANDROID = [
   'android.permission.CAMERA',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.MANAGE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
 ];
@@ -126,6 +135,18 @@ describe('the Android project', () => {
     expect([...new Set(declared)].sort()).toEqual([...wanted].sort());
     expect(removed.sort()).toEqual(needs.flatMap((n) => n.androidRemoved ?? []).sort());
     for (const name of NEVER_ANDROID) expect(declared).not.toContain(name);
+  });
+
+  it('bounds each permission to the API levels that need it, and leaves the others unbounded', () => {
+    const upTo: Record<string, number> = Object.assign({}, ...needs.map((n) => n.androidUpTo ?? {}));
+    const bounds = Object.fromEntries(
+      permissions
+        .filter((t) => attr(t, 'tools:node') !== 'remove')
+        .map((t) => [attr(t, 'android:name'), attr(t, 'android:maxSdkVersion')]),
+    );
+    for (const [name, bound] of Object.entries(bounds)) {
+      expect([name, bound]).toEqual([name, upTo[name] === undefined ? undefined : String(upTo[name])]);
+    }
   });
 
   it('keeps its data on the phone and allows plain http and mixed content in debug builds only', () => {

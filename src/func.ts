@@ -159,7 +159,10 @@ export const func = {
     return path;
   },
 
-  /** Whether the app may write to `folder` (by default its download folders, which need no permission). */
+  /**
+   * Whether the app may write to `folder` (by default its download folders). On Android 10 and
+   * older this asks for the storage permission when it is missing; never elsewhere.
+   */
   checkPermission(_context?: unknown, folder?: string): Promise<boolean> {
     return checkStoragePermission(folder);
   },

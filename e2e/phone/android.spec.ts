@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { ACCOUNT, EPUB_BOOK_ID, SEARCH_KEYWORD_MANY } from '../../devserver/fixtures';
 import { param } from '../fixtures';
@@ -24,6 +24,13 @@ function registry(phoneSide: PhoneSide, type: string) {
 /** The device path of a stored path ("/external/…") on this Android phone. */
 function devicePathOf(phoneSide: PhoneSide, stored: string): string {
   return stored.replace(/^\/external(?=\/)/, phoneSide.device.files.folderOf('EXTERNAL'));
+}
+
+/** How many times Android showed its storage permission dialog. */
+function storageDialogs(phoneSide: PhoneSide): number {
+  return phoneSide.device.permissions.dialogs.filter((d) =>
+    d.includes('android.permission.WRITE_EXTERNAL_STORAGE'),
+  ).length;
 }
 
 test("start-up runs on the native side: the registry in the phone's SQLite, the user looked up in the keystore", async ({
@@ -72,6 +79,26 @@ test('start-up restores the login from the keystore, and every request goes out 
   }
 });
 
+test('a user record the keystore no longer decrypts is removed at start-up, which goes on logged out', async ({
+  page,
+  phoneSide,
+}) => {
+  await phoneSide.seedUser(ACCOUNT);
+  // After a system update or a keystore reset the record's key is a new one.
+  phoneSide.keystore.undecryptable.add('capacitor-storage_u');
+  await page.goto('/');
+  await started(page);
+  const reads = phoneSide.native.callsOf('SecureStorage', 'internalGetItem');
+  expect(reads.map((c) => c.error)).toContain('An OS error occurred (AEADBadTagException) [osError]');
+  await tab(page, '我的').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+  // The old record is gone; what "u" holds now is the logged-out empty text, readable again.
+  await expect.poll(() => phoneSide.secure.get('capacitor-storage_u')).toBe('');
+  expect(phoneSide.keystore.undecryptable.size).toBe(0);
+  await page.goto('/');
+  await started(page);
+});
+
 test('home, a category grid and a search, all from the stand-in without CORS', async ({ page, control }) => {
   await page.goto('/');
   await started(page);
@@ -93,45 +120,6 @@ test('home, a category grid and a search, all from the stand-in without CORS', a
   expect(param(searched, 'bookName')).toBe(SEARCH_KEYWORD_MANY);
 });
 
-test('a book downloads with its notification into the external folder, completes its row and opens', async ({
-  page,
-  phoneSide,
-  standIn,
-}) => {
-  await phoneSide.seedUser(ACCOUNT);
-  const book = await bookInfo(standIn, EPUB_BOOK_ID);
-  const release = phoneSide.transfers.hold();
-  await page.goto('/');
-  await openBook(page, book.title);
-  await page.getByText(`下载 (${book.file_size}M)`).click();
-  await expect(page.getByText(`下载中 (${book.file_size}M)`)).toBeVisible();
-  // While it runs, its notification is on show and can't be swiped away.
-  await expect
-    .poll(() => [...phoneSide.notifications.shown.values()].some((n) => n.ongoing === true))
-    .toBe(true);
-  release();
-  await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
-
-  const transfer = phoneSide.transfers.transfers.find((t) => t.url.endsWith('.epub'))!;
-  expect(transfer).toMatchObject({ status: 'complete' });
-  expect(transfer.bytes).toBe(transfer.contentLength);
-  const [row] = registry(phoneSide, '1');
-  expect(row).toMatchObject({ fileid: EPUB_BOOK_ID, status: '1' });
-  // The whole book is in the app's external folder, where the row says.
-  const bookFile = devicePathOf(phoneSide, row.filepath as string);
-  expect(bookFile.startsWith(phoneSide.device.files.folderOf('EXTERNAL'))).toBe(true);
-  expect(statSync(phoneSide.device.files.local(bookFile)).size).toBe(transfer.contentLength);
-  // One end notification, no longer ongoing; tapped, it opens the book with the file opener.
-  const ended = [...phoneSide.notifications.shown.values()].filter((n) => !n.ongoing);
-  expect(ended.length).toBeGreaterThan(0);
-  expect([...phoneSide.notifications.shown.values()].filter((n) => n.ongoing)).toEqual([]);
-  for (const n of ended) phoneSide.tapNotification(n.id);
-  await expect.poll(() => phoneSide.opened.map((o) => o.devicePath)).toContain(bookFile);
-
-  await page.getByText(`打开 (${book.file_size}M)`).click();
-  await expect(page.getByTestId('chapter-title')).toBeVisible();
-});
-
 async function downloadLesson(page: Page, standIn: StandIn) {
   const [course] = (await standIn.api('Home.Video.getindex')) as Rec[];
   const { lessons } = (await standIn.api('Home.Video.GetDetail', { cid: course.id })) as { lessons: Rec[] };
@@ -143,40 +131,206 @@ async function downloadLesson(page: Page, standIn: StandIn) {
   return { row, lesson: lessons[0] };
 }
 
-test('a lesson and a track download to the phone and their rows complete', async ({
+// Downloads on Android 10 (API 29, the newest system with storage permissions: the file-transfer
+// plugin checks them before every download) and Android 14 (API 34, where nothing is asked).
+for (const sdk of [29, 34]) {
+  test.describe(`Android API ${sdk}`, () => {
+    test.use({ androidSdk: sdk });
+    const asks = sdk <= 29 ? 1 : 0;
+
+    test('a book downloads with its notification into the external folder, completes its row and opens', async ({
+      page,
+      phoneSide,
+      standIn,
+    }) => {
+      await phoneSide.seedUser(ACCOUNT);
+      const book = await bookInfo(standIn, EPUB_BOOK_ID);
+      const release = phoneSide.transfers.hold();
+      await page.goto('/');
+      await openBook(page, book.title);
+      await page.getByText(`下载 (${book.file_size}M)`).click();
+      await expect(page.getByText(`下载中 (${book.file_size}M)`)).toBeVisible();
+      // While it runs, its notification is on show and can't be swiped away.
+      await expect
+        .poll(() => [...phoneSide.notifications.shown.values()].some((n) => n.ongoing === true))
+        .toBe(true);
+      release();
+      await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
+
+      const transfer = phoneSide.transfers.transfers.find((t) => t.url.endsWith('.epub'))!;
+      expect(transfer).toMatchObject({ status: 'complete' });
+      expect(transfer.bytes).toBe(transfer.contentLength);
+      const [row] = registry(phoneSide, '1');
+      expect(row).toMatchObject({ fileid: EPUB_BOOK_ID, status: '1' });
+      // The whole book is in the app's external folder, where the row says.
+      const bookFile = devicePathOf(phoneSide, row.filepath as string);
+      expect(bookFile.startsWith(phoneSide.device.files.folderOf('EXTERNAL'))).toBe(true);
+      expect(statSync(phoneSide.device.files.local(bookFile)).size).toBe(transfer.contentLength);
+      // One end notification, no longer ongoing; tapped, it opens the book with the file opener.
+      const ended = [...phoneSide.notifications.shown.values()].filter((n) => !n.ongoing);
+      expect(ended.length).toBeGreaterThan(0);
+      expect([...phoneSide.notifications.shown.values()].filter((n) => n.ongoing)).toEqual([]);
+      for (const n of ended) phoneSide.tapNotification(n.id);
+      await expect.poll(() => phoneSide.opened.map((o) => o.devicePath)).toContain(bookFile);
+
+      await page.getByText(`打开 (${book.file_size}M)`).click();
+      await expect(page.getByTestId('chapter-title')).toBeVisible();
+      // The book and its cover went through one permission check: one dialog below Android 11.
+      expect(storageDialogs(phoneSide)).toBe(asks);
+    });
+
+    test('a lesson and a track download to the phone and their rows complete', async ({
+      page,
+      phoneSide,
+      standIn,
+    }) => {
+      await phoneSide.seedUser(ACCOUNT);
+      await page.goto('/');
+      await started(page);
+      const { row, lesson } = await downloadLesson(page, standIn);
+      await expect(row).toHaveAttribute('data-icon', 'cached');
+      await topPage(page).getByRole('button', { name: '返回' }).click();
+
+      const [first] = (await standIn.api('Home.Audio.GetSearch', {
+        aName: SEARCH_KEYWORD_MANY,
+        p: '1',
+      })) as Rec[];
+      await page.locator('.qy-searchbox').click();
+      await topPage(page).getByPlaceholder('请输入搜索关键词').fill(SEARCH_KEYWORD_MANY);
+      await topPage(page).getByText('搜索', { exact: true }).click();
+      await topPage(page).getByRole('tab', { name: '音频', exact: true }).click();
+      await page.getByRole('button', { name: '播放', exact: true }).first().click();
+      await expect(page.getByTestId('track-title')).toHaveText(first.subject);
+      await page.getByTestId('transport-download').click();
+      await expect(page.getByTestId('transport-download')).toHaveAttribute('data-icon', 'success');
+
+      // Lessons are kind 3, tracks kind 4; each row completes once its file is there.
+      await expect
+        .poll(() => registry(phoneSide, '4').map((r) => [r.fileid, r.status]))
+        .toEqual([[String(first.id), '1']]);
+      expect(registry(phoneSide, '3').map((r) => [r.fileid, r.status])).toEqual([[lesson.lid, '1']]);
+      for (const t of phoneSide.transfers.transfers) {
+        expect(t.status).toBe('complete');
+        expect(t.bytes).toBe(t.contentLength);
+      }
+      // The lesson asked; the track found the permission granted.
+      expect(storageDialogs(phoneSide)).toBe(asks);
+    });
+
+    test('the app update downloads the package and hands it to the system installer', async ({
+      page,
+      phoneSide,
+      control,
+    }) => {
+      await phoneSide.seedUser(ACCOUNT);
+      // Release builds fetch a package over https only.
+      await control.update('9.9.9', 'https://content.localhost:8787/download/app.apk');
+      await page.goto('/');
+      await started(page);
+      await tab(page, '我的').click();
+      await page.getByText('版本更新(V1.0)', { exact: true }).click();
+      await expect(page.getByText('发现新版本')).toBeVisible();
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => phoneSide.opened.map((o) => o.handler)).toEqual(['installer']);
+      const [apk] = phoneSide.opened;
+      expect(apk.devicePath).toBe(`${phoneSide.device.files.folderOf('EXTERNAL')}/appUpdateDemo/update.apk`);
+      const transfer = phoneSide.transfers.transfers.find((t) => t.url.endsWith('app.apk'))!;
+      expect(statSync(phoneSide.device.files.local(apk.devicePath)).size).toBe(transfer.contentLength);
+      // Handed over, the progress dialog goes.
+      await expect(page.getByText('更新中')).toHaveCount(0);
+      expect(storageDialogs(phoneSide)).toBe(asks);
+    });
+  });
+}
+
+test('refused the storage permission, a book, a lesson, a track and the update say "请开启应用的写权限", download nothing and ask again', async ({
   page,
   phoneSide,
   standIn,
+  control,
 }) => {
   await phoneSide.seedUser(ACCOUNT);
+  await control.update('9.9.9', 'https://content.localhost:8787/download/app.apk');
+  for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])
+    phoneSide.device.prompts.set(p, 'denied');
+  const book = await bookInfo(standIn, EPUB_BOOK_ID);
+  await page.goto('/');
+  await openBook(page, book.title);
+  const start = page.getByText(`下载 (${book.file_size}M)`);
+  await start.click();
+  await toast(page, '请开启应用的写权限');
+  await expect(start).toBeVisible();
+  // The next tap asks again, as Android still lets it; allowed then, the book downloads.
+  phoneSide.device.prompts.clear();
+  await start.click();
+  await expect(page.getByText(`打开 (${book.file_size}M)`)).toBeVisible();
+  expect(storageDialogs(phoneSide)).toBe(2);
+
+  // Taken back in the system's settings (Android restarts the app for that), then refused again.
+  phoneSide.device.permissions.granted.clear();
+  for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])
+    phoneSide.device.prompts.set(p, 'denied');
   await page.goto('/');
   await started(page);
-  const { row, lesson } = await downloadLesson(page, standIn);
-  await expect(row).toHaveAttribute('data-icon', 'cached');
+  const transfers = phoneSide.transfers.transfers.length;
+  const { row } = await downloadLesson(page, standIn);
+  await toast(page, '请开启应用的写权限');
+  await expect(row).toHaveAttribute('data-icon', 'download');
   await topPage(page).getByRole('button', { name: '返回' }).click();
 
-  const [first] = (await standIn.api('Home.Audio.GetSearch', {
-    aName: SEARCH_KEYWORD_MANY,
-    p: '1',
-  })) as Rec[];
   await page.locator('.qy-searchbox').click();
   await topPage(page).getByPlaceholder('请输入搜索关键词').fill(SEARCH_KEYWORD_MANY);
   await topPage(page).getByText('搜索', { exact: true }).click();
   await topPage(page).getByRole('tab', { name: '音频', exact: true }).click();
   await page.getByRole('button', { name: '播放', exact: true }).first().click();
-  await expect(page.getByTestId('track-title')).toHaveText(first.subject);
   await page.getByTestId('transport-download').click();
-  await expect(page.getByTestId('transport-download')).toHaveAttribute('data-icon', 'success');
+  await toast(page, '请开启应用的写权限');
+  await expect(page.getByTestId('transport-download')).toHaveAttribute('data-icon', 'download');
+  await page.getByTestId('transport-back').click();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
 
-  // Lessons are kind 3, tracks kind 4; each row completes once its file is there.
+  await tab(page, '我的').click();
+  await page.getByText('版本更新(V1.0)', { exact: true }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await toast(page, '请开启应用的写权限');
+  await expect(page.getByText('更新中')).toHaveCount(0);
+
+  expect(storageDialogs(phoneSide)).toBe(5);
+  expect(phoneSide.transfers.transfers.length).toBe(transfers);
+  expect(registry(phoneSide, '3')).toEqual([]);
+  expect(registry(phoneSide, '4')).toEqual([]);
+  expect(phoneSide.opened).toEqual([]);
+});
+
+test('a book download deleted while its transfer is held runs to its end unheard: no file, no row, no toast', async ({
+  page,
+  phoneSide,
+  standIn,
+}) => {
+  await phoneSide.seedUser(ACCOUNT);
+  const book = await bookInfo(standIn, EPUB_BOOK_ID);
+  const release = phoneSide.transfers.hold();
+  await page.goto('/');
+  await openBook(page, book.title);
+  await page.getByText(`下载 (${book.file_size}M)`).click();
+  await expect(page.getByText(`下载中 (${book.file_size}M)`)).toBeVisible();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await tab(page, '我的下载').click();
+  const card = page.locator('.qy-dl-card', { hasText: book.title });
+  await card.getByLabel('删除').click();
+  await expect(card).toHaveCount(0);
+  expect(registry(phoneSide, '1')).toEqual([]);
+
+  // The plugin can't stop a transfer: released, both run to their end, and then their files go.
+  release();
   await expect
-    .poll(() => registry(phoneSide, '4').map((r) => [r.fileid, r.status]))
-    .toEqual([[String(first.id), '1']]);
-  expect(registry(phoneSide, '3').map((r) => [r.fileid, r.status])).toEqual([[lesson.lid, '1']]);
-  for (const t of phoneSide.transfers.transfers) {
-    expect(t.status).toBe('complete');
-    expect(t.bytes).toBe(t.contentLength);
-  }
+    .poll(() => phoneSide.transfers.transfers.map((t) => t.status))
+    .toEqual(['complete', 'complete']);
+  const folder = phoneSide.device.files.local(`${phoneSide.device.files.folderOf('EXTERNAL')}/book`);
+  await expect.poll(() => readdirSync(folder)).toEqual([]);
+  expect(registry(phoneSide, '1')).toEqual([]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(card).toHaveCount(0);
 });
 
 test('a book download cut off mid-way leaves no file and no finished row, and the next try completes', async ({
@@ -241,29 +395,6 @@ test('log in, take an avatar photo with the camera at upload size, and upload it
   // The photo went up as made by the camera: the whole file, as a file part.
   expect(photo).toMatchObject({ contentType: 'image/jpeg' });
   expect(photo.bytes).toBe((shot.result as { metadata: { size: number } }).metadata.size);
-});
-
-test('the app update downloads the package and hands it to the system installer', async ({
-  page,
-  phoneSide,
-  control,
-}) => {
-  await phoneSide.seedUser(ACCOUNT);
-  // Release builds fetch a package over https only.
-  await control.update('9.9.9', 'https://content.localhost:8787/download/app.apk');
-  await page.goto('/');
-  await started(page);
-  await tab(page, '我的').click();
-  await page.getByText('版本更新(V1.0)', { exact: true }).click();
-  await expect(page.getByText('发现新版本')).toBeVisible();
-  await page.getByRole('button', { name: '确认' }).click();
-  await expect.poll(() => phoneSide.opened.map((o) => o.handler)).toEqual(['installer']);
-  const [apk] = phoneSide.opened;
-  expect(apk.devicePath).toBe(`${phoneSide.device.files.folderOf('EXTERNAL')}/appUpdateDemo/update.apk`);
-  const transfer = phoneSide.transfers.transfers.find((t) => t.url.endsWith('app.apk'))!;
-  expect(statSync(phoneSide.device.files.local(apk.devicePath)).size).toBe(transfer.contentLength);
-  // Handed over, the progress dialog goes.
-  await expect(page.getByText('更新中')).toHaveCount(0);
 });
 
 test('the back button walks back through the page stack, and a second press within 2 s leaves', async ({

@@ -2,8 +2,10 @@
  * @capacitor/camera: the camera "takes" and the library "gives" a photo made for the options
  * asked (a 4032 × 3024 sensor picture, scaled to fit `targetWidth` × `targetHeight`, never enlarged,
  * encoded at `quality`), written to the app's cache as the plugin does. iOS ends an app that uses
- * the camera or the library without the usage text; Android asks for CAMERA only when the
- * manifest declares it.
+ * the camera or the library without the usage text. Android asks for CAMERA only when the
+ * manifest declares it; on Android 9 and older the photo library needs READ/WRITE_EXTERNAL_STORAGE
+ * (`saveGallery`) whenever the manifest declares them, asked for when missing: refused, the call
+ * fails with OS-PLUG-CAMR-0005.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -14,7 +16,7 @@ import type {
   PermissionStatus,
   TakePhotoOptions,
 } from '@capacitor/camera';
-import { requireUsageText } from './device';
+import { androidPermissionState, requestAndroidPermissions, requireUsageText } from './device';
 import { NativeError, type CallContext, type FakePlugin } from './native';
 import { typed } from './typed';
 
@@ -65,26 +67,60 @@ async function photo(
   };
 }
 
+const CAMERA = ['android.permission.CAMERA'];
+const SAVE_GALLERY = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+const declared = (call: CallContext, strings: string[]) => strings.every((s) => call.device.manifest.has(s));
+
+/** The plugin's own permission checks before the camera or the picker opens (Android). */
+async function androidGate(call: CallContext, gallery: boolean): Promise<void> {
+  if (call.phone !== 'android') return;
+  const { device } = call;
+  if (declared(call, CAMERA) && !gallery && androidPermissionState(device, CAMERA) !== 'granted') {
+    if ((await requestAndroidPermissions(device, CAMERA)) !== 'granted')
+      throw new NativeError(
+        "Couldn't access camera. Check your camera permissions and try again.",
+        'OS-PLUG-CAMR-0003',
+      );
+  }
+  // Android 10 and later need no storage permission for the system picker.
+  if (!gallery || device.sdk >= 29 || !declared(call, SAVE_GALLERY)) return;
+  if (androidPermissionState(device, SAVE_GALLERY) === 'granted') return;
+  if ((await requestAndroidPermissions(device, SAVE_GALLERY)) !== 'granted')
+    throw new NativeError(
+      "Couldn't access your photo gallery because access wasn't provided.",
+      'OS-PLUG-CAMR-0005',
+    );
+}
+
 export function camera(side: CameraSide, makeJpeg: JpegMaker): FakePlugin {
-  // The user allows both whenever asked.
-  const permissions = (): PermissionStatus => ({ camera: 'granted', photos: 'granted' });
+  const permissions = (call: CallContext): PermissionStatus => {
+    if (call.phone !== 'android') return { camera: 'granted', photos: 'granted' };
+    const camera = declared(call, CAMERA) ? androidPermissionState(call.device, CAMERA) : 'granted';
+    return { camera, photos: 'granted' } as PermissionStatus;
+  };
   return {
     name: 'Camera',
     methods: {
-      checkPermissions: typed<object, PermissionStatus>(() => permissions()),
+      checkPermissions: typed<object, PermissionStatus>((_o, call) => permissions(call)),
       requestPermissions: typed<object, PermissionStatus>((_o, call) => {
         requireUsageText(call.device, 'NSCameraUsageDescription', 'the camera');
         requireUsageText(call.device, 'NSPhotoLibraryUsageDescription', 'the photo library');
-        return permissions();
+        return permissions(call);
       }),
       takePhoto: typed<TakePhotoOptions, MediaResult>(async (o, call) => {
         requireUsageText(call.device, 'NSCameraUsageDescription', 'the camera');
+        await androidGate(call, false);
         if (o.saveToGallery)
           requireUsageText(call.device, 'NSPhotoLibraryAddUsageDescription', 'saving to the photo library');
         return photo(o, call, side, makeJpeg, o.saveToGallery ?? false);
       }),
       chooseFromGallery: typed<ChooseFromGalleryOptions, MediaResults>(async (o, call) => {
         requireUsageText(call.device, 'NSPhotoLibraryUsageDescription', 'the photo library');
+        await androidGate(call, true);
         return { results: [await photo(o, call, side, makeJpeg, false)] };
       }),
     },

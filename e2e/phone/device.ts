@@ -57,42 +57,60 @@ function short(permission: string): string {
   return permission.replace(/^android\.permission\./, '');
 }
 
-export type PermissionState = 'granted' | 'denied' | 'prompt';
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
 /**
- * The state of an alias's permissions, as Capacitor's Bridge reports it: granted only when every
- * string is held and was granted; a permission the manifest lacks is never granted.
+ * The state of an alias's permissions, as Capacitor's Bridge reports it: each string is granted,
+ * or its remembered refusal, or "prompt"; the alias takes the first that isn't granted.
  */
-export function androidPermissionState(
-  device: Device,
-  strings: string[],
-  asked: Set<string>,
-): PermissionState {
-  let state: PermissionState = 'granted';
+export function androidPermissionState(device: Device, strings: string[]): PermissionState {
   for (const s of strings) {
-    if (!device.manifest.has(s) || !asked.has(s)) state = state === 'denied' ? 'denied' : 'prompt';
-    else if (device.prompts.get(short(s)) === 'denied') state = 'denied';
+    if (device.permissions.granted.has(s)) continue;
+    return device.permissions.refused.get(s) ?? 'prompt';
   }
-  return state;
+  return 'granted';
 }
 
+/** How long the user takes to answer a permission dialog. */
+const ANSWER_MS = 50;
+
 /**
- * Asks for `strings` as Capacitor's bridge does: a permission the manifest doesn't declare fails
- * the call; the others are shown to the user, who answers as `device.prompts` says.
+ * Asks for `strings` as Capacitor's bridge does. The system refuses a permission the manifest
+ * doesn't declare without showing anything, and one refused with "Don't ask again"; the others it
+ * shows in one dialog, answered as `device.prompts` says after a moment. Android runs one request
+ * at a time: a request made while a dialog is open ends at once with nothing granted (the
+ * activity's "Can request only one set of permissions at a time"). The bridge then fails the call
+ * when any string is undeclared, else answers the alias's new state.
  */
-export function requestAndroidPermissions(
-  device: Device,
-  strings: string[],
-  asked: Set<string>,
-): PermissionState {
-  const missing = strings.filter((s) => !device.manifest.has(s));
+export async function requestAndroidPermissions(device: Device, strings: string[]): Promise<PermissionState> {
+  const { permissions } = device;
+  const missing = [...new Set(strings.filter((s) => !device.manifest.has(s)))];
+  const asked = strings.filter(
+    (s) => device.manifest.has(s) && !permissions.granted.has(s) && permissions.refused.get(s) !== 'denied',
+  );
+  if (permissions.dialogOpen) return androidPermissionState(device, strings);
+  if (asked.length) {
+    permissions.dialogs.push([...new Set(asked)]);
+    permissions.dialogOpen = true;
+    await new Promise((r) => setTimeout(r, ANSWER_MS));
+    permissions.dialogOpen = false;
+  }
+  for (const s of missing) permissions.refused.set(s, 'denied');
+  for (const s of asked) {
+    const answer = device.prompts.get(short(s)) ?? 'granted';
+    if (answer === 'granted') {
+      permissions.granted.add(s);
+      permissions.refused.delete(s);
+    } else {
+      permissions.refused.set(s, answer === 'never' ? 'denied' : 'prompt-with-rationale');
+    }
+  }
   if (missing.length) {
     throw new NativeError(
       `Missing the following permissions in AndroidManifest.xml:\n${missing.join('\n')}\n`,
     );
   }
-  for (const s of strings) asked.add(s);
-  return androidPermissionState(device, strings, asked);
+  return androidPermissionState(device, strings);
 }
 
 /** iOS ends an app that uses a protected resource without its usage text in Info.plist. */

@@ -34,10 +34,10 @@ import { capacitorHttp, type SentRequest } from './http';
 import { inAppBrowser } from './inappbrowser';
 import { keepAwake } from './keepawake';
 import { localNotifications, NotificationShade } from './localnotifications';
-import { NativeSide, type Device, type Phone } from './native';
+import { AndroidPermissions, NativeSide, type Device, type Phone } from './native';
 import { preferences } from './preferences';
 import { screenOrientation } from './screenorientation';
-import { secureStorage } from './securestorage';
+import { SecureSide, secureStorage } from './securestorage';
 import { share } from './share';
 import { Databases, sqlite } from './sqlite';
 import { statusBar } from './statusbar';
@@ -80,6 +80,8 @@ export interface PhoneSide {
   prefs: Map<string, string>;
   /** The keychain / keystore by the plugin's prefixed key. */
   secure: Map<string, string>;
+  /** How the keychain / keystore fails: entries that no longer decrypt (Android), a locked keychain (iOS). */
+  keystore: SecureSide;
   databases: Databases;
   transfers: TransferControl;
   notifications: NotificationShade;
@@ -190,9 +192,11 @@ export const test = base.extend<PhoneOptions & { phoneSide: PhoneSide }>({
         files,
         standIn,
         prompts: new Map(),
+        permissions: new AndroidPermissions(),
       };
       const prefs = new Map<string, string>();
-      const secure = new Map<string, string>();
+      const keystore = new SecureSide();
+      const secure = keystore.store;
       const databases = new Databases();
       const transfers = new TransferControl();
       const notifications = new NotificationShade();
@@ -207,13 +211,13 @@ export const test = base.extend<PhoneOptions & { phoneSide: PhoneSide }>({
         [
           capacitorHttp(http),
           preferences(prefs),
-          secureStorage(secure),
+          secureStorage(keystore),
           sqlite(databases),
           filesystem(),
           fileTransfer(transfers),
           localNotifications(notifications, faults),
           camera(cameraSide, jpeg.make),
-          fileOpener(opened),
+          fileOpener(opened, faults),
           share(),
           clipboard(),
           appLauncher(),
@@ -270,6 +274,7 @@ export const test = base.extend<PhoneOptions & { phoneSide: PhoneSide }>({
         device,
         prefs,
         secure,
+        keystore,
         databases,
         transfers,
         notifications,

@@ -39,6 +39,27 @@ test('start-up finds the user record in the keychain and says it is iOS', async 
     expect(r.options.connectTimeout).toBe(5000);
 });
 
+test('a keychain still locked at start-up: logged out for this start, the record kept for the next', async ({
+  page,
+  phoneSide,
+}) => {
+  await phoneSide.seedUser(ACCOUNT);
+  const record = phoneSide.secure.get('capacitor-storage_u');
+  // Before the first unlock after a restart the keychain finds nothing and takes no writes.
+  phoneSide.keystore.locked = true;
+  await page.goto('/');
+  await started(page);
+  await tab(page, '我的').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+  expect(phoneSide.secure.get('capacitor-storage_u')).toBe(record);
+
+  phoneSide.keystore.locked = false;
+  await page.goto('/');
+  await started(page);
+  await tab(page, '我的').click();
+  await expect(page.locator('.qy-mine-name')).toHaveText(ACCOUNT.user_name);
+});
+
 test('an edge swipe closes the login page, a detail page and the full-screen video page', async ({
   page,
 }) => {

@@ -1,6 +1,7 @@
 /**
  * @capacitor/local-notifications: the notifications on show, by id, and a tap on one. On
- * Android 13 and later showing them needs POST_NOTIFICATIONS in the manifest and the user's yes;
+ * Android 13 and later showing them needs POST_NOTIFICATIONS in the manifest and the user's yes
+ * (`schedule` and `update` ask first themselves when it isn't granted, as the plugin does);
  * a notification that wants an exact alarm (the default) on Android 12 and later, without the
  * permission for exact alarms, sends the user to the "Alarms & reminders" settings, which the
  * phone counts as a fault here.
@@ -37,10 +38,15 @@ export class NotificationShade {
   refuse = false;
 }
 
-function display(call: CallContext, asked: Set<string>, shade: NotificationShade): Display {
-  if (shade.refuse) return 'denied';
-  if (call.phone === 'ios' || call.device.sdk < 33) return 'granted';
-  return androidPermissionState(call.device, POST, asked);
+function display(call: CallContext, shade: NotificationShade): Display {
+  if (call.phone === 'ios' || call.device.sdk < 33) return shade.refuse ? 'denied' : 'granted';
+  return androidPermissionState(call.device, POST);
+}
+
+/** Android 13 and later: the permission dialog, unless granted already; answered by `shade.refuse` too. */
+function ask(call: CallContext, shade: NotificationShade): Promise<Display> {
+  if (shade.refuse) call.device.prompts.set('POST_NOTIFICATIONS', 'denied');
+  return requestAndroidPermissions(call.device, POST);
 }
 
 /** Android 12 and later send an exact notification's user to the "Alarms & reminders" settings without this. */
@@ -54,7 +60,6 @@ function canScheduleExact(call: CallContext): boolean {
 }
 
 export function localNotifications(shade: NotificationShade, faults: string[]): FakePlugin {
-  const asked = new Set<string>();
   const channels: Channel[] = [];
   const put = (notifications: Notification[]) => {
     for (const n of notifications) {
@@ -62,7 +67,9 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
       shade.history.push(n);
     }
   };
-  const check = (call: CallContext, o: ScheduleOptions) => {
+  const check = async (call: CallContext, o: ScheduleOptions) => {
+    if (call.phone === 'android' && call.device.sdk >= 33 && display(call, shade) !== 'granted')
+      await ask(call, shade);
     if (!Array.isArray(o.notifications))
       throw new NativeError('Provided notification format is invalid.', 'OS-PLUG-LNOT-0007');
     for (const n of o.notifications) {
@@ -70,7 +77,7 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
         throw new NativeError('Provided notification format is invalid.', 'OS-PLUG-LNOT-0007');
       }
     }
-    if (display(call, asked, shade) !== 'granted') {
+    if (display(call, shade) !== 'granted') {
       throw new NativeError('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
     }
   };
@@ -78,15 +85,15 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
     name: 'LocalNotifications',
     methods: {
       checkPermissions: typed<object, PermissionStatus>((_o, call) => ({
-        display: display(call, asked, shade),
+        display: display(call, shade),
       })),
-      requestPermissions: typed<object, PermissionStatus>((_o, call) => {
-        const state = display(call, asked, shade);
-        if (state !== 'prompt') return { display: state };
-        return { display: requestAndroidPermissions(call.device, POST, asked) };
+      requestPermissions: typed<object, PermissionStatus>(async (_o, call) => {
+        const state = display(call, shade);
+        if (call.phone === 'ios' || call.device.sdk < 33 || state === 'granted') return { display: state };
+        return { display: await ask(call, shade) };
       }),
       areEnabled: typed<object, EnabledResult>((_o, call) => ({
-        value: display(call, asked, shade) === 'granted',
+        value: display(call, shade) === 'granted',
       })),
       createChannel: typed<Channel, void>((o) => {
         channels.push(o);
@@ -96,8 +103,8 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
         exact_alarm: canScheduleExact(call) ? 'granted' : 'denied',
       })),
       registerActionTypes: typed<object, void>(() => undefined),
-      schedule: typed<ScheduleOptions, ScheduleResult>((o, call) => {
-        check(call, o);
+      schedule: typed<ScheduleOptions, ScheduleResult>(async (o, call) => {
+        await check(call, o);
         if (call.phone === 'android' && !canScheduleExact(call)) {
           for (const n of o.notifications.filter((x) => x.isExactNotification !== false)) {
             faults.push(
@@ -108,8 +115,8 @@ export function localNotifications(shade: NotificationShade, faults: string[]): 
         put(o.notifications);
         return { notifications: o.notifications.map((n) => ({ id: n.id })) };
       }),
-      update: typed<ScheduleOptions, ScheduleResult>((o, call) => {
-        check(call, o);
+      update: typed<ScheduleOptions, ScheduleResult>(async (o, call) => {
+        await check(call, o);
         put(o.notifications.filter((n) => shade.shown.has(n.id)));
         return { notifications: o.notifications.map((n) => ({ id: n.id })) };
       }),

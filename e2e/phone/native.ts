@@ -74,8 +74,30 @@ export interface Device {
   usageTexts: Map<string, string>;
   files: DeviceFiles;
   standIn: StandIn;
-  /** The answers the user gives to system prompts (permissions); granted unless a test says otherwise. */
-  prompts: Map<string, 'granted' | 'denied'>;
+  /**
+   * The answers the user gives to Android's permission dialogs, by the permission's short name
+   * ("WRITE_EXTERNAL_STORAGE"): granted unless a test says otherwise; "never" refuses and ticks
+   * "Don't ask again".
+   */
+  prompts: Map<string, PromptAnswer>;
+  /** Android's runtime permissions, held for the whole app as the system holds them. */
+  permissions: AndroidPermissions;
+}
+
+export type PromptAnswer = 'granted' | 'denied' | 'never';
+
+/** What Android and Capacitor's bridge keep of the app's runtime permissions. */
+export class AndroidPermissions {
+  readonly granted = new Set<string>();
+  /**
+   * The state the bridge stores for a refused permission: "prompt-with-rationale" after a plain
+   * refusal, "denied" after "Don't ask again" (or for a permission the manifest lacks).
+   */
+  readonly refused = new Map<string, 'prompt-with-rationale' | 'denied'>();
+  /** Every permission dialog the system showed, with the permissions it asked for. */
+  readonly dialogs: string[][] = [];
+  /** Set while a dialog waits for the user: Android takes one request at a time. */
+  dialogOpen = false;
 }
 
 interface Listener {

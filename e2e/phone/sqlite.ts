@@ -1,7 +1,8 @@
 /**
  * @capacitor-community/sqlite on sql.js in the test process: a connection per database name, each
  * database kept for the whole test (a reload finds it again, as the native side keeps it). On iOS
- * query rows come back with the leading column list the plugin's JavaScript reorders by.
+ * query rows come back with the leading column list the plugin's JavaScript reorders by. Errors
+ * carry the plugin's texts, led by the method ("Run: database book not opened").
  */
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
 import type {
@@ -38,15 +39,17 @@ export class Databases {
   }
 }
 
-function dbOf(dbs: Databases, database: string | undefined): Database {
-  const db = database === undefined ? undefined : dbs.open.get(database);
-  if (!db || !dbs.opened.has(database!))
-    throw new NativeError(`No available connection for database ${database}`);
+function dbOf(dbs: Databases, method: string, database: string | undefined): Database {
+  if (!database) throw new NativeError(`${method}: Must provide a database name`);
+  const db = dbs.open.get(database);
+  if (!db || !dbs.connected.has(database))
+    throw new NativeError(`${method}: No available connection for database ${database}`);
+  if (!dbs.opened.has(database)) throw new NativeError(`${method}: database ${database} not opened`);
   return db;
 }
 
-function sqlError(e: unknown): NativeError {
-  return new NativeError(`${e instanceof Error ? e.message : String(e)}`);
+function sqlError(method: string, e: unknown): NativeError {
+  return new NativeError(`${method}: ${e instanceof Error ? e.message : String(e)}`);
 }
 
 export function sqlite(dbs: Databases): FakePlugin {
@@ -65,14 +68,16 @@ export function sqlite(dbs: Databases): FakePlugin {
         return { result: same };
       }),
       createConnection: typed<capConnectionOptions, void>(async (o) => {
-        if (!o.database) throw new NativeError('Must provide a database name');
-        if (dbs.connected.has(o.database)) throw new NativeError(`Connection ${o.database} already exists`);
+        if (!o.database) throw new NativeError('CreateConnection: Must provide a database name');
+        if (dbs.connected.has(o.database))
+          throw new NativeError(`CreateConnection: Connection ${o.database} already exists`);
         if (!dbs.open.has(o.database)) dbs.open.set(o.database, new (await engine).Database());
         dbs.connected.add(o.database);
       }),
       open: typed<capSQLiteOptions, void>((o) => {
-        if (!o.database || !dbs.connected.has(o.database))
-          throw new NativeError(`No available connection for database ${o.database}`);
+        if (!o.database) throw new NativeError('Open: Must provide a database name');
+        if (!dbs.connected.has(o.database))
+          throw new NativeError(`Open: No available connection for database ${o.database}`);
         dbs.opened.add(o.database);
       }),
       isDBOpen: typed<capSQLiteOptions, capSQLiteResult>((o) => ({
@@ -86,40 +91,43 @@ export function sqlite(dbs: Databases): FakePlugin {
       }),
       closeConnection: typed<capSQLiteOptions, void>((o) => {
         if (!dbs.connected.delete(o.database ?? ''))
-          throw new NativeError(`No available connection for database ${o.database}`);
+          throw new NativeError(`CloseConnection: No available connection for database ${o.database}`);
         dbs.opened.delete(o.database ?? '');
       }),
       execute: typed<capSQLiteExecuteOptions, capSQLiteChanges>((o) => {
-        const db = dbOf(dbs, o.database);
+        const db = dbOf(dbs, 'Execute', o.database);
+        if (!o.statements) throw new NativeError('Execute: Must provide raw SQL statements');
         try {
-          db.exec(o.statements ?? '');
+          db.exec(o.statements);
           return { changes: { changes: db.getRowsModified() } };
         } catch (e) {
-          throw sqlError(e);
+          throw sqlError('Execute', e);
         }
       }),
       run: typed<capSQLiteRunOptions, capSQLiteChanges>((o) => {
-        const db = dbOf(dbs, o.database);
+        const db = dbOf(dbs, 'Run', o.database);
+        if (!o.statement) throw new NativeError('Run: Must provide a SQL statement');
         try {
-          db.run(o.statement ?? '', (o.values ?? []) as SqlValue[]);
+          db.run(o.statement, (o.values ?? []) as SqlValue[]);
           const changes = db.getRowsModified();
           const lastId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
           return { changes: { changes, lastId } };
         } catch (e) {
-          throw sqlError(e);
+          throw sqlError('Run', e);
         }
       }),
       query: typed<capSQLiteQueryOptions, capSQLiteValues>((o, call) => {
-        const db = dbOf(dbs, o.database);
+        const db = dbOf(dbs, 'Query', o.database);
+        if (!o.statement) throw new NativeError('Query: Must provide a Query statement');
         try {
-          const stmt = db.prepare(o.statement ?? '', (o.values ?? []) as SqlValue[]);
+          const stmt = db.prepare(o.statement, (o.values ?? []) as SqlValue[]);
           const rows: Record<string, SqlValue>[] = [];
           while (stmt.step()) rows.push(stmt.getAsObject());
           const columns = stmt.getColumnNames();
           stmt.free();
           return { values: call.phone === 'ios' && rows.length ? [{ ios_columns: columns }, ...rows] : rows };
         } catch (e) {
-          throw sqlError(e);
+          throw sqlError('Query', e);
         }
       }),
     },

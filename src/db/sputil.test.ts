@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpUtil } from './sputil';
-import { prefs, setPrefsStore, type PrefsStore } from '../platform/prefs';
+import { prefs, setPrefsStore, UnreadableValue, type PrefsStore } from '../platform/prefs';
 import { memoryPrefs } from '../testing/memoryprefs';
 
 beforeEach(() => SpUtil.reset());
@@ -34,6 +34,34 @@ describe('SpUtil', () => {
     await expect(SpUtil.getInstance()).rejects.toThrow('store unavailable');
     fail = false;
     expect((await SpUtil.getInstance()).getString('k')).toBe('v');
+  });
+
+  it('removes a value the store can no longer read and loads the rest, logging the kind only', async () => {
+    const secret = JSON.stringify({ token: 'secret-token' });
+    const base = memoryPrefs({ u: secret, searchHistory: '[]' });
+    const debug = vi.spyOn(console, 'debug');
+    setPrefsStore({
+      ...base,
+      get: async (key) => {
+        if (key === 'u' && base.data.has('u')) throw new UnreadableValue('u', 'osError');
+        return base.get(key);
+      },
+    });
+    const sp = await SpUtil.getInstance();
+    expect(sp.getString('u')).toBeNull();
+    expect(sp.getString('searchHistory')).toBe('[]');
+    expect(base.data.has('u')).toBe(false);
+    const logged = debug.mock.calls.flat().join(' ');
+    debug.mockRestore();
+    expect(logged).toContain('osError');
+    expect(logged).not.toContain('secret-token');
+  });
+
+  it('still fails the load on any other failure of a read', async () => {
+    const base = memoryPrefs({ u: '{}' });
+    setPrefsStore({ ...base, get: async () => Promise.reject(new Error('unknownError')) });
+    await expect(SpUtil.getInstance()).rejects.toThrow('unknownError');
+    expect(base.data.has('u')).toBe(true);
   });
 
   it('writes through to the store and reads back at once', async () => {

@@ -1,4 +1,4 @@
-import { prefs, setPrefsStore, type PrefsStore } from '../platform/prefs';
+import { prefs, setPrefsStore, UnreadableValue, type PrefsStore } from '../platform/prefs';
 import { debugLog } from '../platform/log';
 
 const MIRROR = Symbol('sputil-mirror');
@@ -41,12 +41,31 @@ export class SpUtil {
     const current = prefs as Partial<Mirrored>;
     const base = current[MIRROR] ?? prefs;
     const keys = await base.keys();
-    const loaded = await Promise.all(keys.map(async (key) => [key, await base.get(key)] as const));
+    const loaded = await Promise.all(keys.map(async (key) => [key, await SpUtil.read(base, key)] as const));
     const values = new Map<string, string>();
     for (const [key, v] of loaded) if (v !== null) values.set(key, v);
     const sp = new SpUtil(values);
     setPrefsStore(sp.mirror(base));
     return sp;
+  }
+
+  /**
+   * One stored value. A value the store can no longer read (the phone's
+   * keystore replaced the key of "u") is removed and counts as absent, so the
+   * app starts without it instead of failing on every start; any other
+   * failure stops the load.
+   */
+  private static async read(base: PrefsStore, key: string): Promise<string | null> {
+    try {
+      return await base.get(key);
+    } catch (e) {
+      if (!(e instanceof UnreadableValue)) throw e;
+      debugLog(`preference ${key} unreadable (${e.kind}): removed`);
+      await base.remove(key).catch((r: unknown) => {
+        debugLog(`preference ${key} not removed: ${r instanceof Error ? r.message : typeof r}`);
+      });
+      return null;
+    }
   }
 
   private mirror(base: PrefsStore): Mirrored {

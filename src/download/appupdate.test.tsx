@@ -9,7 +9,7 @@ import { files, setFiles } from '../platform/files';
 import { DownloadStatus, downloaderPort, setDownloader } from '../platform/downloads';
 import { memoryFiles } from '../testing/memoryfiles';
 import { fakeDownloader } from '../testing/fakedownloads';
-import { INSTALL_REFUSED, checkUpdate, packageUrlAccepted } from './appupdate';
+import { INSTALL_REFUSED, STORAGE_REFUSED, checkUpdate, packageUrlAccepted } from './appupdate';
 import { DownloadProgressDialog } from './updatedialogs';
 
 vi.mock('../platform/appinfo', () => ({ getAppVersion: vi.fn() }));
@@ -155,5 +155,16 @@ describe('DownloadProgressDialog', () => {
     expect(screen.queryByText('更新中')).toBeNull();
     expect(toasts).toEqual(['网络异常！']);
     expect(installPackage).not.toHaveBeenCalled();
+  });
+
+  it('asks for the storage permission first; refused, it says so, queues nothing and leaves the old package', async () => {
+    const asked = vi.spyOn(func, 'checkPermission').mockResolvedValue(false);
+    render(<Harness />);
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(dl.tasks).toEqual([]);
+    expect(screen.queryByText('更新中')).toBeNull();
+    expect(toasts).toEqual([STORAGE_REFUSED]);
+    expect(await files.exists(PACKAGE)).toBe(true);
   });
 });

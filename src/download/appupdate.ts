@@ -14,6 +14,9 @@ import { isLoopbackHost } from '../settings';
 /** The package's file name in the package folder. */
 export const PACKAGE_FILE = 'update.apk';
 
+/** Shown when the storage permission, which Android 10 and older need for any download, is refused. */
+export const STORAGE_REFUSED = '请开启应用的写权限';
+
 /** Shown when the system does not take the downloaded package. */
 export const INSTALL_REFUSED = '无法打开安装包，请稍后重试';
 
@@ -126,7 +129,7 @@ export class UpdateDownload {
   progress = 0;
   taskId: string | undefined;
   private readonly watchers = new Set<(progress: number) => void>();
-  private readonly failureWatchers = new Set<() => void>();
+  private readonly failureWatchers = new Set<(refused: boolean) => void>();
   private readonly handOverWatchers = new Set<() => void>();
   private stop: (() => void) | undefined;
 
@@ -136,22 +139,33 @@ export class UpdateDownload {
     private readonly onFailed: () => void = () => {},
   ) {}
 
-  /** Calls `watcher` once if this download fails; answers the unsubscribe. */
-  watchFailure(watcher: () => void): () => void {
+  /**
+   * Calls `watcher` once if this download fails, with whether it was refused the storage
+   * permission (which has been told already); answers the unsubscribe.
+   */
+  watchFailure(watcher: (refused: boolean) => void): () => void {
     this.failureWatchers.add(watcher);
     return () => {
       this.failureWatchers.delete(watcher);
     };
   }
 
-  private failed(): void {
+  private failed(refused = false): void {
     this.end();
     this.onFailed();
-    for (const w of [...this.failureWatchers]) w();
+    for (const w of [...this.failureWatchers]) w(refused);
   }
 
-  /** Queues the download; listening starts before the queueing so no message is missed. */
+  /**
+   * Asks for the storage permission where the phone needs it, then queues the download;
+   * listening starts before the queueing so no message is missed.
+   */
   async start(): Promise<void> {
+    if (!(await func.checkPermission())) {
+      func.showToast(STORAGE_REFUSED);
+      this.failed(true);
+      return;
+    }
     this.stop = downloaderPort.subscribe((m) => this.onMessage(m));
     try {
       this.taskId = await this.backUpdate.executeDownload(this.url);

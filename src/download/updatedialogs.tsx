@@ -72,7 +72,8 @@ export function UpdateOfferDialog(props: { ver: string; msg: string; onCancel: (
  * progress. "后台更新" (or the back button) only closes the dialog: the
  * download goes on and still installs when it completes. The dialog closes by
  * itself once the package has gone to the system installer (or was refused).
- * A download that fails closes the dialog with the toast "网络异常！";
+ * A download that fails closes the dialog with the toast "网络异常！" (one refused the storage
+ * permission with "请开启应用的写权限");
  * `onFailed` hears of it also when the dialog has closed before.
  */
 export function DownloadProgressDialog(props: {
@@ -94,8 +95,8 @@ export function DownloadProgressDialog(props: {
   useEffect(() => task.watch(setProgress), [task]);
   useEffect(
     () =>
-      task.watchFailure(() => {
-        func.showToast('网络异常！');
+      task.watchFailure((refused) => {
+        if (!refused) func.showToast('网络异常！');
         close.current();
       }),
     [task],

@@ -30,7 +30,12 @@ vi.mock('@aparajita/capacitor-secure-storage', () => {
   return {
     SecureStorage: {
       data,
-      getItem: async (k: string) => data.get(k) ?? null,
+      unreadable: new Map<string, string>(),
+      getItem: async function (this: { unreadable: Map<string, string> }, k: string) {
+        const kind = this.unreadable.get(k);
+        if (kind) throw Object.assign(new Error(`plugin says ${kind}`), { code: kind });
+        return data.get(k) ?? null;
+      },
       setItem: async (k: string, v: string) => void data.set(k, v),
       removeItem: async (k: string) => void data.delete(k),
       keys: async () => [...data.keys()],
@@ -44,6 +49,26 @@ describe('the phone store', () => {
     return (SecureStorage as unknown as { data: Map<string, string> }).data;
   };
   afterEach(async () => (await secureData()).clear());
+
+  it.each([
+    ['osError', true],
+    ['invalidData', true],
+    ['unknownError', false],
+  ])('a "u" the plugin fails to read with %s is unreadable: %s', async (kind, unreadable) => {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    const plugin = SecureStorage as unknown as { unreadable: Map<string, string> };
+    const { splitStore, UnreadableValue } = await import('./prefs');
+    const store = splitStore(memoryPrefs({ installed: '1' }));
+    plugin.unreadable.set('u', kind);
+    try {
+      const read = store.get('u');
+      await (unreadable
+        ? expect(read).rejects.toBeInstanceOf(UnreadableValue)
+        : expect(read).rejects.toThrow(kind));
+    } finally {
+      plugin.unreadable.clear();
+    }
+  });
 
   it('keeps "u" in secure storage, the same text, and every other key in the plain store', async () => {
     const secure = await secureData();

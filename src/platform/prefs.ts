@@ -15,6 +15,36 @@ export interface PrefsStore {
 /** The signed-in user's record is kept in the system's secure storage on phones. */
 const SECURE_KEY = 'u';
 
+/**
+ * A value the store holds but can no longer read. On Android the secure
+ * storage decrypts with a key of the system's keystore; after a system update
+ * or a keystore reset that key may be a new one, and the value never decrypts
+ * again (the plugin's `osError`, or `invalidData` for a damaged entry).
+ */
+export class UnreadableValue extends Error {
+  constructor(
+    readonly key: string,
+    /** The plugin's kind of failure, e.g. "osError"; never the value. */
+    readonly kind: string,
+  ) {
+    super(`stored value "${key}" unreadable (${kind})`);
+    this.name = 'UnreadableValue';
+  }
+}
+
+/** The secure storage plugin's failures that mean the stored entry itself is past reading. */
+const UNREADABLE_KINDS = ['osError', 'invalidData'];
+
+async function readSecure(key: string): Promise<string | null> {
+  try {
+    return await SecureStorage.getItem(key);
+  } catch (e) {
+    const kind = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+    if (typeof kind === 'string' && UNREADABLE_KINDS.includes(kind)) throw new UnreadableValue(key, kind);
+    throw e;
+  }
+}
+
 const preferencesStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;
@@ -52,9 +82,10 @@ export function splitStore(plain: PrefsStore): PrefsStore {
       throw e;
     }));
   return {
+    /** Rejects with `UnreadableValue` when "u" is held but can't be read. */
     async get(key) {
       await prepared();
-      return key === SECURE_KEY ? SecureStorage.getItem(key) : plain.get(key);
+      return key === SECURE_KEY ? readSecure(key) : plain.get(key);
     },
     async set(key, value) {
       await prepared();
