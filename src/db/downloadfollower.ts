@@ -48,10 +48,13 @@ export interface DownloadEnd {
   outcome: 'complete' | 'failed';
   /** A failed download whose file or row could not be written because the storage is full. */
   storageFull?: boolean;
+  /** A failed download whose transfer was refused the storage permission. */
+  storageRefused?: boolean;
 }
 
 /** The toast of a download that failed, by why it failed. */
-export function failureToast(storageFull: boolean | undefined): string {
+export function failureToast(storageFull: boolean | undefined, storageRefused?: boolean): string {
+  if (storageRefused) return '请开启应用的写权限';
   return storageFull ? STORAGE_FULL : '网络异常！';
 }
 
@@ -268,13 +271,22 @@ export class DownloadFollower {
       debugLog(`failed download not cleaned up: ${describe(e)}`);
     } finally {
       // The page hears of the end even when the clean-up could not be done.
-      this.emit(row, tasks, 'failed', storageFull);
+      this.emit(row, tasks, 'failed', storageFull, end.storageRefused === true);
     }
   }
 
-  private emit(row: Book, tasks: string[], outcome: DownloadEnd['outcome'], storageFull = false): void {
+  private emit(
+    row: Book,
+    tasks: string[],
+    outcome: DownloadEnd['outcome'],
+    storageFull = false,
+    storageRefused = false,
+  ): void {
     const e: DownloadEnd = { id: row.id!, fileid: row.fileid ?? '', type: row.type ?? '', tasks, outcome };
-    if (outcome === 'failed') e.storageFull = storageFull;
+    if (outcome === 'failed') {
+      e.storageFull = storageFull;
+      if (storageRefused) e.storageRefused = true;
+    }
     for (const l of [...this.listeners]) {
       try {
         l(e);

@@ -400,6 +400,7 @@ describe('a download that does not bring the book', () => {
   it.each([
     ['the book file cannot be written for want of space', () => dl.fail('task-1', true), '存储空间不足，下载失败'],
     ['the book file cannot be written otherwise', () => dl.fail('task-1'), '网络异常！'],
+    ['the transfer is refused the storage permission', () => dl.fail('task-1', 'refused'), '请开启应用的写权限'],
     [
       'the row cannot be marked for want of space',
       async () => {

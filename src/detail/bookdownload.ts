@@ -326,6 +326,6 @@ export class BookDownload {
     if (!started || started.fileTask === undefined || !e.tasks.includes(started.fileTask)) return;
     this.started = undefined;
     if (e.outcome === 'complete') this.show('打开', started.bookPath);
-    else this.giveUp(failureToast(e.storageFull));
+    else this.giveUp(failureToast(e.storageFull, e.storageRefused));
   }
 }

@@ -250,7 +250,7 @@ export class LessonDownloads {
     if (task === undefined || lid === undefined) return;
     this.current.delete(task);
     if (e.outcome === 'failed') {
-      this.giveUp(lid, failureToast(e.storageFull));
+      this.giveUp(lid, failureToast(e.storageFull, e.storageRefused));
       return;
     }
     this.caching.delete(lid);

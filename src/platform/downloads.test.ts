@@ -468,4 +468,15 @@ describe('the native downloader out of space', () => {
     await vi.waitFor(() => expect(endOf(id)?.storageFull).toBe(true));
     expect(endOf(id)?.status).toBe(DownloadStatus.failed);
   });
+
+  it("tells a transfer the system refused the storage permission, as the plugin's own check says it", async () => {
+    plugin.downloadFile = async () => {
+      throw Object.assign(new Error('Unable to do file operation, user denied permission request.'), {
+        code: 'OS-PLUG-FLTR-0006',
+      });
+    };
+    const id = await nativeDownloader().enqueue({ ...options, url: 'http://h/f/refused.epub' });
+    await vi.waitFor(() => expect(endOf(id)?.storageRefused).toBe(true));
+    expect(endOf(id)?.storageFull).toBeUndefined();
+  });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { files, isStorageFull, nativeUri, parentPath } from './files';
 import { debugLog } from './log';
+import { isStorageRefusal } from './permission';
 import { isNative } from './system';
 
 /** The states a download task reports; the downloads screen and pages act on `complete`. */
@@ -22,12 +23,15 @@ export interface DownloadMessage {
   progress: number;
   /** On a `failed` message only: the file could not be written because the storage is full. */
   storageFull?: true;
+  /** On a `failed` message only: the system refused the storage permission the transfer asked for. */
+  storageRefused?: true;
 }
 
 /** The `failed` message of a task that ended with `error`. */
 function failedMessage(taskId: string, error: unknown): DownloadMessage {
   const m: DownloadMessage = { taskId, status: DownloadStatus.failed, progress: 0 };
   if (isStorageFull(error)) m.storageFull = true;
+  if (isStorageRefusal(error)) m.storageRefused = true;
   return m;
 }
 

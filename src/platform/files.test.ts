@@ -88,6 +88,11 @@ describe('capacitorFiles (web side)', () => {
       nativeError("'stat' failed with: The file “b.epub” couldn’t be opened because there is no such file.", 'OS-PLUG-FILE-0013'),
       null,
     ],
+    [
+      "iOS's own error, in Chinese",
+      nativeError("'stat' failed with: 未能打开文件“b.epub”，因为它不存在。", 'OS-PLUG-FILE-0013'),
+      null,
+    ],
     ['storage not mounted', nativeError("Invalid '/storage/emulated/0' path.", 'OS-PLUG-FILE-0006'), 'unknown'],
     ['a denied permission', nativeError('Unable to do file operation, user denied permission request.', 'OS-PLUG-FILE-0007'), 'unknown'],
   ])('lookup: %s', async (_n, error, expected) => {
@@ -172,6 +177,14 @@ describe('isStorageFull', () => {
       Object.assign(new Error('The operation failed with an error.'), {
         code: 'OS-PLUG-FLTR-0011',
         data: { exception: 'The operation couldn’t be completed. (NSCocoaErrorDomain error 640.)' },
+      }),
+      true,
+    ],
+    [
+      'iOS, the out-of-space write error 640, in Chinese',
+      Object.assign(new Error('The operation failed with an error.'), {
+        code: 'OS-PLUG-FLTR-0011',
+        data: { exception: '未能完成操作。（Cocoa错误640。）' },
       }),
       true,
     ],

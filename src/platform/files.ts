@@ -96,10 +96,11 @@ function errorText(e: unknown, depth = 0): string {
 /**
  * Whether a stat failed because nothing is there: the plugin's "does not
  * exist" code (Android, iOS), the web store's "Entry does not exist.", or
- * iOS's own "no such file" when the plugin passes the system's error on.
+ * iOS's own "no such file" when the plugin passes the system's error on (in
+ * the app's language, Chinese on a phone, since the app's region is zh-Hans).
  */
 function isNotFound(e: unknown): boolean {
-  return /OS-PLUG-FILE-0008|does not exist|no such file/i.test(errorText(e));
+  return /OS-PLUG-FILE-0008|does not exist|no such file|不存在/i.test(errorText(e));
 }
 
 /**
@@ -110,7 +111,7 @@ function isNotFound(e: unknown): boolean {
  */
 export function isStorageFull(e: unknown): boolean {
   if (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 640) return true;
-  return /QuotaExceeded|ENOSPC|No space left on device|NSCocoaErrorDomain\D{0,12}640\b|error 640\b|out of space|enough space|disk is full|SQLITE_FULL/i.test(
+  return /QuotaExceeded|ENOSPC|No space left on device|NSCocoaErrorDomain\D{0,12}640\b|error 640\b|错误\s?640|out of space|没有足够的空间|enough space|disk is full|SQLITE_FULL/i.test(
     errorText(e),
   );
 }

@@ -27,8 +27,11 @@ export function fakeDownloader(): Downloader & {
   task(taskId: string): FakeTask;
   progress(taskId: string, percent: number): void;
   complete(taskId: string, content?: Uint8Array | string): Promise<void>;
-  /** `storageFull` makes it the failure of a file that could not be written for want of space. */
-  fail(taskId: string, storageFull?: boolean): void;
+  /**
+   * `true` makes it the failure of a file that could not be written for want of space, `'refused'` that of a
+   * transfer the system refused the storage permission.
+   */
+  fail(taskId: string, cause?: boolean | 'refused'): void;
 } {
   const tasks: FakeTask[] = [];
   const task = (taskId: string) => {
@@ -67,13 +70,14 @@ export function fakeDownloader(): Downloader & {
       t.state = 'complete';
       downloaderPort.post({ taskId, status: DownloadStatus.complete, progress: 100 });
     },
-    fail(taskId: string, storageFull = false) {
+    fail(taskId: string, cause: boolean | 'refused' = false) {
       task(taskId).state = 'failed';
       downloaderPort.post({
         taskId,
         status: DownloadStatus.failed,
         progress: 0,
-        ...(storageFull ? { storageFull: true as const } : {}),
+        ...(cause === true ? { storageFull: true as const } : {}),
+        ...(cause === 'refused' ? { storageRefused: true as const } : {}),
       });
     },
   };

@@ -359,7 +359,7 @@ function useAudioPlayerState(args: JsonMap) {
     const d = own.current;
     if (!d || !e.tasks.some((t) => d.tasks.has(t))) return;
     if (e.outcome === 'failed') {
-      lost(d, failureToast(e.storageFull));
+      lost(d, failureToast(e.storageFull, e.storageRefused));
       return;
     }
     for (const t of e.tasks) d.done.add(t);
