@@ -166,6 +166,22 @@ describe('DownLoad', () => {
     });
   });
 
+  it('takes away, without a word, a finished download whose file has gone, and keeps one whose file is only short', async () => {
+    await downloadFollower.start();
+    try {
+      await add('4', 1, undefined, { status: '1' });
+      await add('4', 2, 7, { status: '1' });
+      render(<DownLoad />);
+      fireEvent.click(screen.getByRole('tab', { name: '音频' }));
+      await waitFor(() => expect(names()).toEqual(['条目2']));
+      expect(await stored(4)).toEqual(['2']);
+      expect(within(card('条目2')).getByText('下载中')).toBeTruthy();
+      expect(toasts).toEqual([]);
+    } finally {
+      downloadFollower.dispose();
+    }
+  });
+
   it('opens a video lesson only from "播放"', async () => {
     await add('3', 5, 8, { views: '3' });
     render(<DownLoad />);

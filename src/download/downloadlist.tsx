@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BookSqlite, PAGE_SIZE } from '../db/booksqlite';
+import { Book, BookSqlite, PAGE_SIZE } from '../db/booksqlite';
 import { Loading } from '../adwidget';
 import { footerOf, PagingFooter, usePaging, type Paging } from '../http/usepaging';
 import { FailureView } from '../http/failureview';
-import { useDownloadEnds } from '../db/downloadfollower';
+import { downloadFollower, useDownloadEnds } from '../db/downloadfollower';
 import { func } from '../func';
 import { useAlive, useIsTopPage } from '../navigator';
 import { usePageShown } from '../pageshown';
@@ -156,7 +156,9 @@ export function useDownloadList(kind: DownloadKind): DownloadList {
 
 /**
  * A card's finished state, decided again from the file on the device each
- * time the list is drawn anew (`drawn` changes); "下载中" until decided.
+ * time the list is drawn anew (`drawn` changes); "下载中" until decided. A
+ * finished download whose file has surely gone (removed outside the app) is
+ * settled here too: its row goes, and the list redraws without it.
  */
 export function useComplete(row: DownloadRow, drawn: unknown): boolean {
   const alive = useAlive();
@@ -165,12 +167,23 @@ export function useComplete(row: DownloadRow, drawn: unknown): boolean {
     let current = true;
     void isComplete(row).then((c) => {
       if (current && alive()) setComplete(c);
+      if (!c && row.status === '1') settleIfVanished(row);
     });
     return () => {
       current = false;
     };
   }, [alive, row, drawn]);
   return complete;
+}
+
+function settleIfVanished(row: DownloadRow): void {
+  let book: Book;
+  try {
+    book = Book.fromMap(row);
+  } catch {
+    return;
+  }
+  void downloadFollower.vanished(book);
 }
 
 /**
