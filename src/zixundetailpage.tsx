@@ -14,6 +14,11 @@ import './detail/detail.css';
 /** The title bar's text while the article loads, and for an article without a subject. */
 export const DEFAULT_SUBJECT = '澄江云图乡邻书苑';
 
+/** Whether a reply is an article: a record with its subject or its body. */
+export function isArticle(data: unknown): boolean {
+  return isJsonMap(data) && (data.subject != null || data.body != null);
+}
+
 /** The article's body, cleaned, as rich text; links and pictures do nothing when tapped. */
 function NewsBody(props: { html: string }) {
   const alive = useAlive();
@@ -54,7 +59,7 @@ function NewsBody(props: { html: string }) {
 /** One news article: its subject in the title bar and its HTML body below. */
 export function ZixunDetailPage(props: { arguments?: Record<string, unknown> }) {
   const [id] = useState(() => (isJsonMap(props.arguments) ? props.arguments.id : undefined));
-  const state = usePageState<unknown>((api) => api.get('Home.Index.NewsDetail', { id }));
+  const state = usePageState<unknown>((api) => api.get('Home.Index.NewsDetail', { id }, isArticle));
   const info: JsonMap = isJsonMap(state.data) ? state.data : {};
   const subject = textOf(info.subject);
 

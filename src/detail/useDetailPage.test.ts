@@ -3,7 +3,7 @@ import { settings } from '../settings';
 import { qikanMember } from './qikanreading';
 import { shipingMember } from './useshipingdetail';
 import { tushuMember } from './usetushudetail';
-import { detailData, favourId, historyId, shareTextOf } from './useDetailPage';
+import { detailData, favourId, historyId, isDetailReply, shareTextOf } from './useDetailPage';
 import { yinpingMember } from './yinpingtracks';
 
 const link = (word: string, id: string) => `${settings.siteUrl}index.php?s=/${word}/detail/id/${id}.html`;
@@ -86,5 +86,21 @@ describe('the reply as applied', () => {
       favors: false,
     });
     expect(detailData(qikanMember, null).info).toBe(qikanMember.defaultInfo);
+  });
+});
+
+describe('a detail reply the page can show', () => {
+  it.each([
+    [tushuMember, { bookInfo: { id: 1 } }, true],
+    [qikanMember, { info: { item_id: 1 } }, true],
+    [shipingMember, { videoInfo: {}, lessons: [] }, true],
+    [yinpingMember, { cateInfo: { id: 1 } }, true],
+    [yinpingMember, undefined, false],
+    [shipingMember, [], false],
+    [qikanMember, { bookInfo: { id: 1 } }, false],
+    [tushuMember, { bookInfo: [{ id: 1 }] }, false],
+    [tushuMember, { bookInfo: null }, false],
+  ])('%#: %j is shown: %s', (member, data, usable) => {
+    expect(isDetailReply(member, data)).toBe(usable);
   });
 });
