@@ -147,6 +147,14 @@ describe('what an article may fetch and where it may draw', () => {
     ]);
   });
 
+  it('puts each table, not one inside another, in a box of its own that scrolls sideways', async () => {
+    const box = await clean('<p>前</p><table><tr><td><table><tr><td>内</td></tr></table></td></tr></table><p>后</p>');
+    expect([...box.children].map((e) => e.tagName)).toEqual(['P', 'DIV', 'P']);
+    expect(box.children[1].className).toBe('qy-zixun-wide');
+    expect(box.querySelectorAll('.qy-zixun-wide')).toHaveLength(1);
+    expect(box.querySelectorAll('table')).toHaveLength(2);
+  });
+
   it.each([
     ['srcset', '<img src="https://a.example/1.png" srcset="https://t.example/2x.png 2x">', 'img', 'srcset'],
     ['a table background', '<table background="https://t.example/bg.png"><tr><td>表</td></tr></table>', 'table', 'background'],

@@ -95,12 +95,28 @@ async function load(): Promise<DOMPurify> {
   return purify;
 }
 
-/** The article's HTML with everything active taken out. */
+/** The class of the box around each of the article's tables, which scrolls sideways when the table is wider. */
+export const WIDE_BOX_CLASS = 'qy-zixun-wide';
+
+/**
+ * The article's HTML with everything active taken out, each table in a box
+ * of its own that scrolls sideways, so that the text beside it stays put.
+ */
 export async function sanitizeNewsHtml(html: string): Promise<string> {
   purifier ??= load().catch((e: unknown) => {
     purifier = undefined;
     throw e;
   });
   const purify = await purifier;
-  return purify.sanitize(html, CONFIG);
+  const fragment = purify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  for (const table of fragment.querySelectorAll('table')) {
+    if (table.parentElement?.closest('table')) continue;
+    const box = document.createElement('div');
+    box.className = WIDE_BOX_CLASS;
+    table.replaceWith(box);
+    box.append(table);
+  }
+  const holder = document.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
 }
