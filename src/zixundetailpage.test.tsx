@@ -88,6 +88,8 @@ describe('the news article page', () => {
   it.each([
     ['no data', undefined],
     ['no subject or body', {}],
+    ['a subject but no body', { subject: '通知', body: null }],
+    ['a body that is no text', { subject: '通知', body: ['<p>正文</p>'] }],
     ['a list', []],
   ])('shows the failure panel for a reply with %s, and the article after "重新加载"', async (_name, data) => {
     reply = () => data;

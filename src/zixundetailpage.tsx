@@ -14,9 +14,9 @@ import './detail/detail.css';
 /** The title bar's text while the article loads, and for an article without a subject. */
 export const DEFAULT_SUBJECT = '澄江云图乡邻书苑';
 
-/** Whether a reply is an article: a record with its subject or its body. */
+/** Whether a reply is an article: a record with a body to show (the subject alone would leave the page empty). */
 export function isArticle(data: unknown): boolean {
-  return isJsonMap(data) && (data.subject != null || data.body != null);
+  return isJsonMap(data) && typeof data.body === 'string' && data.body.trim() !== '';
 }
 
 /** The article's body, cleaned, as rich text; links and pictures do nothing when tapped. */

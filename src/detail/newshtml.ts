@@ -109,6 +109,7 @@ export async function sanitizeNewsHtml(html: string): Promise<string> {
   });
   const purify = await purifier;
   const fragment = purify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  if (!fragment) return '';
   for (const table of fragment.querySelectorAll('table')) {
     if (table.parentElement?.closest('table')) continue;
     const box = document.createElement('div');

@@ -91,16 +91,17 @@ describe('the reply as applied', () => {
 
 describe('a detail reply the page can show', () => {
   it.each([
-    [tushuMember, { bookInfo: { id: 1 } }, true],
-    [qikanMember, { info: { item_id: 1 } }, true],
-    [shipingMember, { videoInfo: {}, lessons: [] }, true],
-    [yinpingMember, { cateInfo: { id: 1 } }, true],
-    [yinpingMember, undefined, false],
-    [shipingMember, [], false],
-    [qikanMember, { bookInfo: { id: 1 } }, false],
-    [tushuMember, { bookInfo: [{ id: 1 }] }, false],
-    [tushuMember, { bookInfo: null }, false],
-  ])('%#: %j is shown: %s', (member, data, usable) => {
+    ['book', tushuMember, { bookInfo: { id: 1 } }, true],
+    ['periodical', qikanMember, { info: { item_id: 1 } }, true],
+    ['video', shipingMember, { videoInfo: { id: 1 }, lessons: [] }, true],
+    ['audio', yinpingMember, { cateInfo: { id: 1 } }, true],
+    ['audio', yinpingMember, undefined, false],
+    ['video', shipingMember, [], false],
+    ['periodical', qikanMember, { bookInfo: { id: 1 } }, false],
+    ['periodical', qikanMember, { info: {}, history: [] }, false],
+    ['book', tushuMember, { bookInfo: [{ id: 1 }] }, false],
+    ['book', tushuMember, { bookInfo: null }, false],
+  ])('%s: %j is shown: %s', (_kind, member, data, usable) => {
     expect(isDetailReply(member, data)).toBe(usable);
   });
 });

@@ -96,10 +96,13 @@ export function detailData(member: DetailMember, reply: unknown): DetailData {
 
 /**
  * Whether the page can show a detail reply: without its detail record (no
- * `data`, or `data` without the record) there would be only an empty shell.
+ * `data`, `data` without the record, or an empty record) there would be only
+ * an empty shell.
  */
 export function isDetailReply(member: DetailMember, data: unknown): boolean {
-  return isJsonMap(data) && isJsonMap(data[member.infoKey]);
+  if (!isJsonMap(data)) return false;
+  const info = data[member.infoKey];
+  return isJsonMap(info) && Object.keys(info).length > 0;
 }
 
 /** The id the visit is recorded with: the route record's. */
