@@ -223,7 +223,7 @@ describe('SearchPage', () => {
       const { container } = render(<SearchPage kind={1} />);
       fireEvent.change(field(), { target: { value: '乡村' } });
       fireEvent.click(screen.getByText('搜索', { exact: true }));
-      await vi.waitFor(() => expect(Object.keys(held).sort()).toEqual(['hot', 'search']));
+      await waitFor(() => expect(Object.keys(held).sort()).toEqual(['hot', 'search']));
       await act(async () => held.hot());
       expect(container.querySelector('.qy-loading')).not.toBeNull();
       expect(screen.queryByText('暂无资源')).toBeNull();
