@@ -73,7 +73,7 @@ describe('a page whose code fails to load', () => {
     fireEvent.click(await screen.findByText('重新加载'));
     await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     expect(load).toHaveBeenCalledTimes(loads);
-    expect(heads.mock.calls[0]).toEqual([CHUNK, { method: 'HEAD', cache: 'no-store' }]);
+    expect(heads.mock.calls[0]).toEqual([CHUNK, expect.objectContaining({ method: 'HEAD', cache: 'no-store' })]);
   });
 
   it('loads a part of a page afresh after its first load failed', async () => {

@@ -56,6 +56,8 @@ export function failedFile(error: unknown): string | undefined {
   }
 }
 
+const GONE_CHECK_MS = 3000;
+
 /**
  * Whether the file of a failed import is gone from the server (404): a new
  * release has replaced the app's files, and only a fresh start finds the new ones.
@@ -63,11 +65,16 @@ export function failedFile(error: unknown): string | undefined {
 export async function fileGone(error: unknown): Promise<boolean> {
   const url = failedFile(error);
   if (url === undefined) return false;
+  const controller = new AbortController();
+  // Without an answer soon the file counts as there: "重新加载" then loads it again.
+  const timer = setTimeout(() => controller.abort(), GONE_CHECK_MS);
   try {
-    const reply = await fetch(url, { method: 'HEAD', cache: 'no-store' });
+    const reply = await fetch(url, { method: 'HEAD', cache: 'no-store', signal: controller.signal });
     return reply.status === 404;
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
