@@ -36,7 +36,9 @@ export function CategoryTabs(props: {
   grid: (category: JsonMap) => ReactNode;
 }) {
   const { service, grid } = props;
-  const state = usePageState((api) => (service ? api.get(service, undefined, isCategoryList) : Promise.resolve([])), { start: service !== undefined });
+  const state = usePageState((api) => (service ? api.get(service, undefined, isCategoryList) : Promise.resolve([])), {
+    start: service !== undefined,
+  });
   const categories = useMemo(() => asRecords(state.data), [state.data]);
   const pages = useMemo(
     () => categories.map((c, i) => ({ key: i, label: textOf(c.name), render: () => grid(c) })),
