@@ -217,3 +217,20 @@ test('a news article keeps a picture named by its site path, and its wide table 
   expect(await body.evaluate((el) => el.scrollLeft)).toBe(0);
   await shot(page, 'detail-news-wide');
 });
+
+test('a news article whose cleaner does not arrive shows the failure panel, and the article after "重新加载"', async ({
+  page,
+}) => {
+  let asked = 0;
+  await page.route(/\/assets\/purify[\w.-]*\.js$/, (route) =>
+    route.request().method() === 'GET' && asked++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/');
+  await page.getByRole('tab', { name: '资讯' }).or(page.getByText('资讯', { exact: true })).first().click();
+  await page.locator('.qy-tabpager-slide.swiper-slide-active .qy-zixun').first().click();
+  const article = page.locator('.qy-stack-page:not(.qy-stack-leave)').last();
+  await expect(article.getByText('重新加载')).toBeVisible();
+  await article.getByText('重新加载').click();
+  await expect(article.locator('.qy-zixun-html')).toContainText(/\S/);
+  expect(asked).toBe(2);
+});

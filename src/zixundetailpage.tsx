@@ -23,12 +23,13 @@ export function isArticle(data: unknown): boolean {
 function NewsBody(props: { html: string }) {
   const alive = useAlive();
   const [clean, setClean] = useState<{ from: string; html: string } | undefined>(undefined);
+  const [codeFailure, setCodeFailure] = useState<unknown>(undefined);
   useEffect(() => {
     sanitizeNewsHtml(props.html).then(
       (html) => alive() && setClean({ from: props.html, html }),
       (e: unknown) => {
         debugLog(`news body not shown: ${describe(e)}`);
-        if (alive()) setClean({ from: props.html, html: '' });
+        if (alive()) setCodeFailure(() => e);
       },
     );
   }, [alive, props.html]);
@@ -45,6 +46,8 @@ function NewsBody(props: { html: string }) {
     el.addEventListener('error', hide, true);
     return () => el.removeEventListener('error', hide, true);
   }, [clean]);
+  // The cleaner's code did not arrive: the page's failure panel offers to load it again.
+  if (codeFailure !== undefined) throw codeFailure;
   if (clean === undefined || clean.from !== props.html) return <Loading />;
   return (
     <div

@@ -13,6 +13,7 @@
 import type { Config, DOMPurify } from 'dompurify';
 import { ACTIVE_TAGS } from '../activetags';
 import { settings } from '../settings';
+import { debugLog } from '../platform/log';
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -101,6 +102,8 @@ export const WIDE_BOX_CLASS = 'qy-zixun-wide';
 /**
  * The article's HTML with everything active taken out, each table in a box
  * of its own that scrolls sideways, so that the text beside it stays put.
+ * It rejects only when DOMPurify's code could not be loaded (the next call
+ * loads it again); HTML it cannot clean gives an empty article.
  */
 export async function sanitizeNewsHtml(html: string): Promise<string> {
   purifier ??= load().catch((e: unknown) => {
@@ -108,7 +111,13 @@ export async function sanitizeNewsHtml(html: string): Promise<string> {
     throw e;
   });
   const purify = await purifier;
-  const fragment = purify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  let fragment: DocumentFragment | null;
+  try {
+    fragment = purify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  } catch (e) {
+    debugLog(`news body not cleaned: ${e instanceof Error ? e.message : 'failure'}`);
+    return '';
+  }
   if (!fragment) return '';
   for (const table of fragment.querySelectorAll('table')) {
     if (table.parentElement?.closest('table')) continue;
