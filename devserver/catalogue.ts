@@ -8,6 +8,7 @@ import {
   EPUB_BOOK_ID,
   ONE_FILE_EPUB_BOOK_ID,
   HOSTILE_NEWS_ID,
+  WIDE_NEWS_ID,
   NO_DESCRIPTION_BOOK_ID,
   NO_RELATED_BOOK_ID,
   PDF_BOOK_ID,
@@ -831,6 +832,15 @@ export async function makeCatalogue(): Promise<Catalogue> {
     let body =
       `<p>${text[0]}</p>\n<p><img src="${ORIGIN}/${inline}" alt="现场图片"></p>\n<p>${text[1]}</p>\n` +
       `<p>详情请访问<a href="${ORIGIN}/partner/qixue.html">启学书局</a>了解。</p>\n<p>${text[2]}</p>`;
+    if (id === WIDE_NEWS_ID) {
+      // As the site's own editor writes them: a picture by its path, and a timetable as wide as a desk screen.
+      const cells = (tag: string, texts: string[]) => texts.map((t) => `<${tag}>${t}</${tag}>`).join('');
+      const days = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+      body =
+        `<p>${text[0]}</p>\n<p><img src="/${inline}" alt="站内图片"></p>\n` +
+        `<table width="900" border="1"><tr>${cells('th', ['时段', ...days])}</tr>` +
+        `<tr>${cells('td', ['上午', ...days.map(() => '开放阅览，借还图书')])}</tr></table>\n<p>${text[1]}</p>`;
+    }
     if (id === HOSTILE_NEWS_ID) {
       body +=
         '\n<script>alert("xss")</script>' +

@@ -69,5 +69,7 @@ export const QIKAN_WITHOUT_HISTORY_ID = '50005';
 // News
 /** The article whose body carries scripts, event handlers, javascript: links and an iframe. */
 export const HOSTILE_NEWS_ID = '712';
+/** The article that names its picture by a site path and holds a table wider than a phone. */
+export const WIDE_NEWS_ID = '703';
 /** The article with a subject long enough to need an ellipsis. */
 export const LONG_SUBJECT_NEWS_ID = '702';

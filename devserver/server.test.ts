@@ -575,6 +575,7 @@ describe('faults', () => {
     ['array', (res: Res) => expect(Array.isArray(JSON.parse(res.body))).toBe(true)],
     ['code-5', (res: Res) => expect(JSON.parse(res.body)).toMatchObject({ code: -5, data: { code: -5 } })],
     ['nodata', (res: Res) => expect(JSON.parse(res.body)).toEqual({ code: 0, msg: 'ok' })],
+    ['wrongdata', (res: Res) => expect(JSON.parse(res.body).data).toEqual([expect.objectContaining({ title: '关于我们' })])],
   ])('%s hits the named service only, for the given number of times', async (kind, check) => {
     expect((await control('POST', 'fault', { service: 'Home.Other.About', kind, times: 1 })).statusCode).toBe(
       200,

@@ -135,6 +135,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         case 'delay':
           await sleep(fault.ms ?? 4000);
           break;
+        case 'wrongdata':
+          break;
       }
     }
 
@@ -164,6 +166,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       say,
     });
     if (data instanceof Envelope) return sendJson(request, reply, data.body);
+    if (fault?.kind === 'wrongdata') {
+      const wrong = Array.isArray(data) ? { list: data } : data !== null && typeof data === 'object' ? [data] : {};
+      return sendJson(request, reply, { code: 0, msg: 'ok', data: wrong });
+    }
     return sendJson(request, reply, { code: 0, msg: 'ok', data });
   };
   app.get(API_PATH, api);

@@ -26,7 +26,11 @@ export interface Account {
   points: PointsRow[];
 }
 
-export const FAULT_KINDS = ['http500', 'notjson', 'array', 'code-5', 'delay', 'nodata'] as const;
+/**
+ * `wrongdata` answers the service's own data in the other shape: a list as a map holding it, a map
+ * as a list holding it, anything else as an empty map.
+ */
+export const FAULT_KINDS = ['http500', 'notjson', 'array', 'code-5', 'delay', 'nodata', 'wrongdata'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {

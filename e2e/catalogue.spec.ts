@@ -226,3 +226,27 @@ test('search: the empty-field toast, results on each tab with paging, and rows o
   const lastVideo = (await control.requests('Home.Video.GetVideoSearch')).at(-1)!;
   expect([param(lastVideo, 'videoName'), param(lastVideo, 'p')]).toEqual([SEARCH_KEYWORD_NONE, '1']);
 });
+
+test('a page whose code does not arrive shows its failure panel over the home view and loads on "重新加载"', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  await page.route(/\/assets\/searchpage-[\w-]+\.js$/, (route) => {
+    asked.push(route.request().method());
+    return asked.length === 1 ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.goto('/');
+  await page.locator('.qy-searchbox').click();
+  const failed = topPage(page);
+  await expect(failed.getByText('重新加载')).toBeVisible();
+  await look(page, 'catalogue-search-code-failed');
+  // The home view beneath is still there, and back leaves the failed page.
+  await back(page);
+  await expect(topTab(page, '首页')).toBeVisible();
+  await page.locator('.qy-searchbox').click();
+  await topPage(page).getByText('重新加载').click();
+  await expect(topPage(page).getByText('热门搜索')).toBeVisible();
+  // Once for the failed load and once for "重新加载"; between them only the check whether the file is still there.
+  expect(asked.filter((m) => m === 'GET')).toHaveLength(2);
+  expect(asked.filter((m) => m !== 'GET' && m !== 'HEAD')).toEqual([]);
+});

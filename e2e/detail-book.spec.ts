@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNT, EPUB_BOOK_ID, HOSTILE_NEWS_ID, PDF_BOOK_ID, SECOND_ACCOUNT } from '../devserver/fixtures';
+import { ACCOUNT, EPUB_BOOK_ID, HOSTILE_NEWS_ID, PDF_BOOK_ID, SECOND_ACCOUNT, WIDE_NEWS_ID } from '../devserver/fixtures';
 import { test, expect, param, seedUser, shot } from './fixtures';
 import { toast } from './pages';
 
@@ -196,4 +196,59 @@ test('a news article with hostile HTML is shown inert', async ({ page, standIn }
   expect(tracked).toEqual([]);
   expect(page.url()).toBe('http://app.localhost:4173/');
   await expect(body).toBeVisible();
+});
+
+test('a news article keeps a picture named by its site path, and its wide table scrolls inside the article', async ({
+  page,
+  standIn,
+}) => {
+  const news = (await standIn.api('Home.Index.NewsAll', { p: '1' })) as { id: string; dateline: string }[];
+  const article = news.find((n) => n.id === WIDE_NEWS_ID);
+  expect(article).toBeDefined();
+  await page.goto('/');
+  await page.getByRole('tab', { name: '资讯' }).or(page.getByText('资讯', { exact: true })).first().click();
+  // The home page's own news block has the same rows, in a slide beside this one.
+  await page.locator('.qy-tabpager-slide.swiper-slide-active .qy-zixun').filter({ hasText: article!.dateline }).click();
+
+  const body = page.locator('.qy-zixun-html');
+  const picture = body.getByAltText('站内图片');
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await picture.getAttribute('src')).toMatch(/^http:\/\/content\.localhost:\d+\/Public\/Uploads\/news\/n703_1\.png$/);
+  await expect(body.locator('table')).toBeVisible();
+  const wide = body.locator('.qy-zixun-wide');
+  const widths = await wide.evaluate((el) => {
+    const article = el.closest('.qy-zixun-html')!;
+    const content = el.closest('.qy-zixun-content')!;
+    const scroller = content.shadowRoot?.querySelector('.inner-scroll') ?? content;
+    return {
+      table: [el.scrollWidth, el.clientWidth],
+      article: [article.scrollWidth, article.clientWidth],
+      content: [scroller.scrollWidth, scroller.clientWidth],
+      page: [document.documentElement.scrollWidth, window.innerWidth],
+    };
+  });
+  expect(widths.table[0]).toBeGreaterThan(widths.table[1]);
+  for (const [scrolled, shown] of [widths.article, widths.content, widths.page]) expect(scrolled).toBeLessThanOrEqual(shown);
+  await wide.evaluate((el) => el.scrollBy({ left: 300 }));
+  await expect.poll(() => wide.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  expect(await body.evaluate((el) => el.scrollLeft)).toBe(0);
+  await shot(page, 'detail-news-wide');
+});
+
+test('a news article whose cleaner does not arrive shows the failure panel, and the article after "重新加载"', async ({
+  page,
+}) => {
+  let asked = 0;
+  await page.route(/\/assets\/purify[\w.-]*\.js$/, (route) =>
+    route.request().method() === 'GET' && asked++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/');
+  await page.getByRole('tab', { name: '资讯' }).or(page.getByText('资讯', { exact: true })).first().click();
+  await page.locator('.qy-tabpager-slide.swiper-slide-active .qy-zixun').first().click();
+  const article = page.locator('.qy-stack-page:not(.qy-stack-leave)').last();
+  await expect(article.getByText('重新加载')).toBeVisible();
+  await article.getByText('重新加载').click();
+  await expect(article.locator('.qy-zixun-html')).toContainText(/\S/);
+  expect(asked).toBe(2);
 });

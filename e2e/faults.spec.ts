@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ACCOUNT } from '../devserver/fixtures';
 import { test, expect, seedUser, shot, type Fault } from './fixtures';
 import type { StandIn } from './standin';
-import { routePage, toast, topPage } from './pages';
+import { look, routePage, toast, topPage } from './pages';
 
 type Kind = Fault['kind'];
 const KINDS: Kind[] = ['http500', 'notjson', 'array', 'code-5', 'delay', 'nodata'];
@@ -222,6 +222,71 @@ test.describe('a failed later page of a list', () => {
         (r) => r.params.find(([k]) => k === 'p')?.[1],
       );
       expect(asked.slice(0, 2)).toEqual(['2', '2']);
+    });
+  }
+});
+
+// Replies that arrive but that a page cannot show: the page's failure panel, never a bare title bar, an empty shell or a toast.
+test.describe('replies a page cannot use', () => {
+  const topTab = (page: Page, name: string) =>
+    page.getByRole('tablist', { name: '首页分类' }).getByRole('tab', { name, exact: true });
+  const shownTab = (page: Page) => topPage(page).locator('.qy-tabpager-slide.swiper-slide-active');
+  const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).first().click();
+  const toasts = (page: Page) => page.locator('ion-toast');
+
+  const categoryLists: [tab: string, service: string][] = [
+    ['图书', 'Home.Book.Category'],
+    ['音频', 'Home.Audio.GetFenlei'],
+    ['视频', 'Home.Video.GetCate'],
+    ['期刊', 'Home.Qikan.GetCate'],
+  ];
+  const details: [tab: string, service: string, card: string, content: string][] = [
+    ['图书', 'Home.Book.GetBookInfo', '.qy-tile-title', '[role="tab"]'],
+    ['音频', 'Home.Audio.GetDetail', '.qy-tile-title', '[role="tab"]'],
+    ['视频', 'Home.Video.GetDetail', '.qy-tile-title', '[role="tab"]'],
+    ['期刊', 'Home.Qikan.GetDetail', '.qy-tile-title', '[role="tab"]'],
+    ['资讯', 'Home.Index.NewsDetail', '.qy-zixun', '.qy-zixun-html'],
+  ];
+
+  for (const kind of ['wrongdata', 'nodata'] as const) {
+    test(`${kind}: the category lists and the detail pages show their panel, and "重新加载" their content`, async ({
+      page,
+      standIn,
+      control,
+    }) => {
+      test.setTimeout(120_000);
+      await start(page, standIn);
+      for (const [tab, service] of categoryLists) {
+        await topTab(page, tab).click();
+        await expect(shownTab(page).getByRole('button', { name: '更多' }).first()).toBeVisible();
+        await control.fault({ service, kind, times: 1 });
+        await shownTab(page).getByRole('button', { name: '更多' }).first().click();
+        const list = topPage(page);
+        await expect(list.getByText('重新加载')).toBeVisible(FAILED);
+        await expect(spinners(list)).toHaveCount(0);
+        await expect(toasts(page)).toHaveCount(0);
+        await look(page, `faults-${kind}-categories-${tab}`);
+        await list.getByText('重新加载').click();
+        await expect(list.getByRole('tab').first()).toBeVisible();
+        await back(page);
+      }
+      for (const [tab, service, card, content] of details) {
+        await topTab(page, tab).click();
+        await expect(shownTab(page).locator(card).first()).toBeVisible();
+        await control.fault({ service, kind, times: 1 });
+        await shownTab(page).locator(card).first().click();
+        const detail = topPage(page);
+        await expect(detail.getByText('重新加载')).toBeVisible(FAILED);
+        await expect(detail.getByText(/作者|出版社|人收藏/)).toHaveCount(0);
+        await expect(spinners(detail)).toHaveCount(0);
+        await expect(toasts(page)).toHaveCount(0);
+        await look(page, `faults-${kind}-detail-${tab}`);
+        await detail.getByText('重新加载').click();
+        await expect(detail.locator(content).first()).toBeVisible();
+        await expect(spinners(detail)).toHaveCount(0);
+        await page.goBack();
+        await expect(topTab(page, tab)).toBeVisible();
+      }
     });
   }
 });

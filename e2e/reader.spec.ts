@@ -174,3 +174,22 @@ test('a PDF book shows full screen under its title, drawn page by page', async (
   await expect(viewer.locator(`[data-page="${pages}"] canvas[data-rendered=true]`)).toBeVisible();
   await shot(page, 'reader-pdf');
 });
+
+test('an EPUB reader whose engine does not arrive shows the failure panel, and the book after "重新加载"', async ({
+  page,
+  standIn,
+}) => {
+  await seedUser(page, standIn, ACCOUNT);
+  let asked = 0;
+  await page.route(/\/assets\/epub-[\w-]+\.js$/, (route) =>
+    route.request().method() === 'GET' && asked++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await openBookPage(page, standIn, EPUB_BOOK_ID);
+  await page.getByText('开始阅读').click();
+  const reader = page.locator('.qy-stack-page:not(.qy-stack-leave)').last();
+  await expect(reader.getByText('重新加载')).toBeVisible();
+  await expect(page.getByText('无法打开此书')).toHaveCount(0);
+  await reader.getByText('重新加载').click();
+  await expect(chapterTitle(page)).toHaveText(/^第一章/);
+  expect(asked).toBe(2);
+});

@@ -20,7 +20,7 @@ export interface LoggedRequest {
   time: number;
 }
 
-export type FaultKind = 'http500' | 'notjson' | 'array' | 'code-5' | 'delay' | 'nodata';
+export type FaultKind = 'http500' | 'notjson' | 'array' | 'code-5' | 'delay' | 'nodata' | 'wrongdata';
 
 /** A fault for one service (or all when `service` is absent), for `times` requests or until cleared. */
 export interface Fault {

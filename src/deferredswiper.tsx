@@ -76,15 +76,21 @@ export function DeferredSwiper(props: DeferredSwiperProps) {
           if (live) setKit(k);
         },
         () => {
-          // Offline without the chunk: the plain row still shows the pages and follows the taps.
+          // Offline without the chunk: the plain row still shows the pages and follows the taps,
+          // and Swiper is asked for again once the connection is back.
+          if (live) window.addEventListener('online', retry, { once: true });
         },
       );
+    const retry = () => {
+      if (live) void go();
+    };
     // Nothing on screen needs Swiper yet: it loads once the page has drawn what it is drawing
     // (the home page's blocks come in one after another), within a second and a half at most.
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(go, { timeout: 1500 }) : undefined;
     if (idle === undefined) void go();
     return () => {
       live = false;
+      window.removeEventListener('online', retry);
       if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, [kit]);

@@ -182,4 +182,114 @@ describe('SearchPage', () => {
       expect(screen.queryByText('B的书 第1页')).toBeNull();
     });
   });
+
+  describe('the hot words, the loading indicator and the field', () => {
+    it('shows the recent searches and a failure line when the hot words fail; its "重新加载" asks only for them', async () => {
+      let hotFails = true;
+      const t = await setup({ searchHistory: '[{"name":"论语","targetRouter":"book"}]' }, (s) => {
+        if (s === 'Home.Other.GetSearchHot' && hotFails) return new Response('busy', { status: 500 });
+        return undefined;
+      });
+      restore = () => setToastPresenter(t.restoreToast);
+      const { container } = render(<SearchPage kind={0} />);
+      await screen.findByText('热门搜索加载失败');
+      expect(screen.getByRole('button', { name: '论语' })).toBeTruthy();
+      expect(container.querySelector('.qy-loading')).toBeNull();
+      hotFails = false;
+      fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      expect(container.querySelector('.qy-loading')).toBeNull();
+      await screen.findByRole('button', { name: '太极' });
+      expect(t.net.requests.map((r) => r.query.get('s'))).toEqual(['Home.Other.GetSearchHot', 'Home.Other.GetSearchHot']);
+    });
+
+    it.each([
+      ['not a list', { words: ['乡村'] }],
+      ['without data', undefined],
+    ])('takes hot words that are %s as failed', async (_name, data) => {
+      const t = await setup({}, (s) => (s === 'Home.Other.GetSearchHot' ? (data ?? new Response('{"code":0}')) : undefined));
+      restore = () => setToastPresenter(t.restoreToast);
+      render(<SearchPage kind={0} />);
+      await screen.findByText('热门搜索加载失败');
+    });
+
+    it('keeps the loading indicator of a search made before the hot words until its own reply', async () => {
+      const held: Record<string, () => void> = {};
+      const t = await setup({}, (s) => {
+        if (s === 'Home.Other.GetSearchHot') return new Promise((r) => (held.hot = () => r(['乡村'])));
+        if (s === 'Home.Audio.GetSearch') return new Promise((r) => (held.search = () => r([track])));
+        return undefined;
+      });
+      restore = () => setToastPresenter(t.restoreToast);
+      const { container } = render(<SearchPage kind={1} />);
+      fireEvent.change(field(), { target: { value: '乡村' } });
+      fireEvent.click(screen.getByText('搜索', { exact: true }));
+      await waitFor(() => expect(Object.keys(held).sort()).toEqual(['hot', 'search']));
+      await act(async () => held.hot());
+      expect(container.querySelector('.qy-loading')).not.toBeNull();
+      expect(screen.queryByText('暂无资源')).toBeNull();
+      await act(async () => held.search());
+      await screen.findByText('乡村夜话 第1集');
+    });
+
+    it.each([
+      ['a hot word', true],
+      ['a tab change', false],
+    ])('puts the keyword of %s only into a field the user has not typed in since', async (_name, chip) => {
+      let hold = false;
+      const held: (() => void)[] = [];
+      const t = await setup({}, (s, req) => {
+        if (s !== 'Home.Video.GetVideoSearch') return undefined;
+        const row = [{ lid: 1, lesson_title: `${req.query.get('videoName')}的课`, lesson_views: 3, course_id: 'c1' }];
+        return hold ? new Promise((r) => held.push(() => r(row))) : row;
+      });
+      restore = () => setToastPresenter(t.restoreToast);
+      render(<SearchPage kind={chip ? 2 : 0} />);
+      hold = true;
+      if (chip) {
+        fireEvent.click(await screen.findByRole('button', { name: '乡村' }));
+      } else {
+        fireEvent.click(await screen.findByRole('button', { name: '乡村' }));
+        await screen.findAllByText('暂无资源');
+        await act(async () => fireEvent.click(screen.getByRole('tab', { name: '视频' })));
+      }
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      fireEvent.change(field(), { target: { value: '太极' } });
+      await act(async () => held[0]());
+      await screen.findByText('乡村的课');
+      expect(field().value).toBe('太极');
+    });
+  });
+
+  it('offers a failed later page again in the footer, keeping the list where it was', async () => {
+    let failPage2 = true;
+    const t = await setup({}, (s, req) => {
+      if (s !== 'Home.Book.GetBookSearch') return undefined;
+      const p = req.query.get('p');
+      if (p === '2' && failPage2) return new Response('busy', { status: 500 });
+      return Array.from({ length: 5 }, (_, i) => ({ id: `${p}-${i}`, title: `第${p}页第${i}本`, author: '', publish: '', views: 0, image: '' }));
+    });
+    restore = () => setToastPresenter(t.restoreToast);
+    const { container } = render(<SearchPage kind={0} />);
+    fireEvent.click(await screen.findByRole('button', { name: '乡村' }));
+    await screen.findByText('第1页第4本');
+    const list = container.querySelector('.swiper-slide-active .qy-pagescroll') as HTMLElement;
+    // jsdom lays nothing out: the list is made to look scrolled to its very end.
+    Object.defineProperties(list, {
+      scrollHeight: { configurable: true, value: 1000 },
+      clientHeight: { configurable: true, value: 400 },
+      scrollTop: { configurable: true, writable: true, value: 600 },
+    });
+    await act(async () => fireEvent.scroll(list));
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(t.toasts).toEqual(['网络异常！']);
+    expect(screen.queryByText('重新加载')).toBeNull();
+    expect(screen.getByText('第1页第4本')).toBeTruthy();
+    failPage2 = false;
+    fireEvent.click(retry);
+    await screen.findByText('第2页第4本');
+    expect(container.querySelector('.swiper-slide-active .qy-pagescroll')).toBe(list);
+    expect(list.scrollTop).toBe(600);
+    expect(t.params('Home.Book.GetBookSearch').map((q) => q.p)).toEqual(['1', '2', '2']);
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+  });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonPage } from '@ionic/react';
+import { IonButton, IonPage, IonSpinner } from '@ionic/react';
 import { canvasFont, Loading, SearchTextField } from './adwidget';
 import { API } from './http/api';
 import { FailureView } from './http/failureview';
@@ -28,6 +28,9 @@ export function hotWords(data: unknown): string[] {
   return data.filter((w) => typeof w === 'string' || typeof w === 'number').map(textOf).filter((w) => w !== '');
 }
 
+/** The hot words: asked at the start, shown, failed (a line with its own "重新加载"), or asked again. */
+type HotState = 'first' | 'shown' | 'failed' | 'loading';
+
 const rowBuilders: ((record: JsonMap) => ReactNode)[] = [
   buildresulttushuitem,
   buildresultyinpingitem,
@@ -45,11 +48,17 @@ function useSearchPageState(kind: number, tabController: TabController) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [text, setTextState] = useState('');
   const textRef = useRef('');
+  // The user's own edits of the field: a reply never writes over what was typed after its search.
+  const edits = useRef(0);
   const [hotList, setHotList] = useState<string[]>([]);
+  const [hot, setHot] = useState<HotState>('first');
   const [recentList, setRecentList] = useState<string[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const loadingFor = useRef<number | undefined>(undefined);
   const [showResult, setShowResult] = useState(false);
   const [footerHidden, setFooterHidden] = useState(true);
+  // A later page that failed: the footer offers it again, and the list stays where it was.
+  const [pageFailed, setPageFailed] = useState<{ keyword: string; index: number } | undefined>(undefined);
   const [loadStatus, setLoadStatusState] = useState<LoadStatus>(LoadStatus.LOADING);
   const statusRef = useRef<LoadStatus>(LoadStatus.LOADING);
   const historyStore = useRef<SearchHistoryList | undefined>(undefined);
@@ -58,20 +67,20 @@ function useSearchPageState(kind: number, tabController: TabController) {
     textRef.current = t;
     setTextState(t);
   }, []);
+  const typeText = useCallback(
+    (t: string) => {
+      edits.current += 1;
+      setText(t);
+    },
+    [setText],
+  );
   const setLoadStatus = useCallback((s: LoadStatus) => {
     statusRef.current = s;
     setLoadStatusState(s);
   }, []);
 
-  const [api] = useState(
-    () =>
-      new API(() => {
-        if (alive()) setLoadStatus(LoadStatus.FAILURE);
-      }),
-  );
-
   const getData = useCallback(
-    (keyword: string, index: number, showLoading = true) => {
+    (keyword: string, index: number, showLoading = true, fromChip = false) => {
       const started = rules.start(keyword, index);
       rebuild();
       if (started.type === 'empty') {
@@ -81,8 +90,26 @@ function useSearchPageState(kind: number, tabController: TabController) {
       if (started.type === 'busy') return;
       const { request } = started;
       (historyStore.current ?? SearchHistoryList.shared)?.add(new SearchHistory(keyword, 'book'));
-      if (showLoading) setIsLoading(true);
-      api
+      if (showLoading) {
+        loadingFor.current = request.seq;
+        setIsLoading(true);
+      }
+      setPageFailed(undefined);
+      const typed = edits.current;
+      // A later page of a list on screen fails in its footer; any other search turns the page to its panel.
+      const laterPage = !showLoading && rules.lists[index].length > 0;
+      let failed = false;
+      const client = new API(() => {
+        failed = true;
+        if (!alive()) return;
+        if (laterPage) {
+          func.showToast('网络异常！');
+          setPageFailed({ keyword, index });
+        } else {
+          setLoadStatus(LoadStatus.FAILURE);
+        }
+      });
+      client
         .get(request.service, request.params)
         .catch((e: unknown) => {
           debugLog(`search failed: ${describe(e)}`);
@@ -90,18 +117,32 @@ function useSearchPageState(kind: number, tabController: TabController) {
         })
         .then((data) => {
           if (!alive()) return;
-          const applied = rules.apply(request, data, statusRef.current === LoadStatus.FAILURE);
+          const applied = rules.apply(request, data, failed || statusRef.current === LoadStatus.FAILURE);
           rebuild();
-          if (applied.fieldText !== undefined) setText(applied.fieldText);
-          if (applied.settle) {
-            setIsLoading(false);
-            setFooterHidden(true);
-          }
+          // Only a hot word's search fills the field, and only while the user has not typed since.
+          if (applied.fieldText !== undefined && fromChip && edits.current === typed) setText(applied.fieldText);
+          // The loading indicator belongs to the search that showed it, whatever replies come between.
+          if (loadingFor.current === request.seq) setIsLoading(false);
+          if (applied.settle) setFooterHidden(true);
         });
       setShowResult(true);
     },
-    [alive, api, rules, setText],
+    [alive, rules, setLoadStatus, setText],
   );
+
+  const loadHotWords = useCallback(() => {
+    setHot((h) => (h === 'first' ? h : 'loading'));
+    let failed = false;
+    const client = new API(() => {
+      failed = true;
+      if (alive()) setHot('failed');
+    });
+    void client.get('Home.Other.GetSearchHot', { type: kind + 1 }, Array.isArray).then((data) => {
+      if (!alive() || failed) return;
+      setHotList(hotWords(data));
+      setHot('shown');
+    });
+  }, [alive, kind]);
 
   // Start: the stored history, the tab listener and the hot words of the page's kind.
   const started = useRef(false);
@@ -114,12 +155,8 @@ function useSearchPageState(kind: number, tabController: TabController) {
       historyStore.current = store;
       if (alive()) setRecentList(store.list.map((e) => e.name));
     })().catch((e: unknown) => debugLog(`search history not read: ${describe(e)}`));
-    void api.get('Home.Other.GetSearchHot', { type: kind + 1 }).then((data) => {
-      if (!alive()) return;
-      if (statusRef.current !== LoadStatus.FAILURE) setHotList(hotWords(data));
-      setIsLoading(false);
-    });
-  }, [alive, api, kind]);
+    loadHotWords();
+  }, [alive, loadHotWords]);
 
   const getDataRef = useRef(getData);
   useEffect(() => {
@@ -141,19 +178,31 @@ function useSearchPageState(kind: number, tabController: TabController) {
     getData(textRef.current, tabController.index, false);
   }, [getData, tabController]);
 
+  // "加载失败，点击重试": the failed page of the same keyword, the rows staying where they are.
+  const retryPage = useCallback(() => {
+    if (!pageFailed) return;
+    setFooterHidden(false);
+    getData(pageFailed.keyword, pageFailed.index, false);
+  }, [getData, pageFailed]);
+
   return {
     lists: rules.lists,
     text,
     setText,
+    typeText,
     hotList,
+    hot,
+    loadHotWords,
     recentList,
     isLoading,
     showResult,
     footerHidden,
+    pageFailed,
     loadStatus,
     getData,
     onReload,
     onScrollEnd,
+    retryPage,
   };
 }
 
@@ -187,7 +236,7 @@ function SearchContainer(props: { state: SearchPageState; kind: number }) {
           color={recent ? 'rgba(0, 0, 0, 0.12)' : undefined}
           onTap={() => {
             if (recent) state.setText(word);
-            state.getData(word, kind);
+            state.getData(word, kind, true, !recent);
           }}
         />
       ))}
@@ -203,7 +252,18 @@ function SearchContainer(props: { state: SearchPageState; kind: number }) {
         <div style={{ height: func.sch(40) }} />
         <h2 className="qy-search-heading">热门搜索</h2>
         <div style={{ height: func.sch(20) }} />
-        {chips(state.hotList, false)}
+        {state.hot === 'failed' ? (
+          <div className="qy-hot-failed" role="alert">
+            <span>热门搜索加载失败</span>
+            <button type="button" className="qy-hot-reload" onClick={state.loadHotWords}>
+              重新加载
+            </button>
+          </div>
+        ) : state.hot === 'loading' ? (
+          <IonSpinner name="circular" className="qy-paging-footer-spinner" aria-label="加载中" />
+        ) : (
+          chips(state.hotList, false)
+        )}
       </div>
     </div>
   );
@@ -230,7 +290,13 @@ function ResultList(props: { state: SearchPageState; index: number }) {
           list.map((record, i) => <div key={i}>{build(record)}</div>)
         )}
       </div>
-      <PagingFooter hidden={state.footerHidden} />
+      {state.pageFailed?.index === index ? (
+        <button type="button" className="qy-paging-retry" onClick={state.retryPage}>
+          加载失败，点击重试
+        </button>
+      ) : (
+        <PagingFooter hidden={state.footerHidden} />
+      )}
     </div>
   );
 }
@@ -264,7 +330,7 @@ export function SearchPage(props: { kind?: number }) {
     );
   }
   let body: ReactNode;
-  if (state.isLoading) body = <Loading />;
+  if (state.isLoading || (!state.showResult && state.hot === 'first')) body = <Loading />;
   else if (!state.showResult) body = <SearchContainer state={state} kind={kind} />;
   else body = <SearchResultContainer state={state} tabController={tabController} />;
 
@@ -275,8 +341,8 @@ export function SearchPage(props: { kind?: number }) {
           <SearchTextField
             value={state.text}
             hiddenclose={state.text === ''}
-            closeonTap={() => state.setText('')}
-            onChanged={state.setText}
+            closeonTap={() => state.typeText('')}
+            onChanged={state.typeText}
           />
         }
         end={

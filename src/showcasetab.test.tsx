@@ -242,3 +242,28 @@ describe.each([
     expect(net.requests.map((r) => r.query.get('s'))).toEqual([service, service]);
   });
 });
+
+describe('a reply a tab cannot show', () => {
+  const cases: [label: string, page: () => ReactNode, reply: unknown][] = [
+    ['图书', () => <TopTabPage2 />, undefined],
+    ['图书', () => <TopTabPage2 />, [record('书一')]],
+    ['音频', () => <TopTabPage4 />, { content: [record('专辑一')] }],
+    ['视频', () => <TopTabPage5 />, {}],
+    ['期刊', () => <TopTabPage6 />, { content: '30182' }],
+    ['资讯', () => <TopTabPage3 />, { list: [record('新闻一')] }],
+  ];
+  it.each(cases)('the %s tab shows the failure panel for %j', async (_label, page, reply) => {
+    server(reply);
+    mountPage(page(), '/tab');
+    expect(await screen.findByText('重新加载')).toBeTruthy();
+    expect(blocks()).toEqual([]);
+  });
+
+  it('shows an empty block for a list its place lacks', async () => {
+    server({ content: { '134': [record('专辑一')] } });
+    mountPage(<TopTabPage4 />, '/tab');
+    await waitFor(() => expect(blocks()).toHaveLength(6));
+    expect(cardTexts(blocks()[0])).toEqual(['专辑一']);
+    expect(cardTexts(blocks()[1])).toEqual([]);
+  });
+});

@@ -38,19 +38,29 @@ export function memberAt(data: unknown, path: readonly string[]): unknown {
   return v;
 }
 
+/**
+ * Whether a reply holds every block's place: the map each block's list lies in
+ * (the data itself, or its `content` of categories). A list a place lacks
+ * shows as an empty block; a reply without the places is a failure.
+ */
+export function holdsBlocks(data: unknown, blocks: readonly ShowcaseBlock[]): boolean {
+  return blocks.every((b) => isJsonMap(memberAt(data, b.path.slice(0, -1))));
+}
+
 /** A showcase tab asks its one service once, when first shown (and again only by "重新加载"). */
-function useShowcaseState(service: string) {
-  return usePageState((api) => api.get(service));
+function useShowcaseState(service: string, usable: (data: unknown) => boolean) {
+  return usePageState((api) => api.get(service, undefined, usable));
 }
 
 /**
  * A showcase tab: the reply's lists as titled blocks of cards, each with a
  * "更多" that opens the category page of its kind. A list the reply lacks
- * shows as an empty block.
+ * shows as an empty block; a reply without the map the lists lie in shows the
+ * failure panel.
  */
 export function ShowcaseTab(props: { spec: ShowcaseSpec }) {
   const { spec } = props;
-  const state = useShowcaseState(spec.service);
+  const state = useShowcaseState(spec.service, (data) => holdsBlocks(data, spec.blocks));
   return (
     <div className="qy-pagescroll">
       <PageStateView state={state}>
@@ -83,7 +93,7 @@ export function ShowcaseTab(props: { spec: ShowcaseSpec }) {
 
 /** The news tab: one block without a header line, the reply's list as rows. */
 export function NewsShowcaseTab(props: { service: string }) {
-  const state = useShowcaseState(props.service);
+  const state = useShowcaseState(props.service, Array.isArray);
   return (
     <div className="qy-pagescroll">
       <PageStateView state={state}>

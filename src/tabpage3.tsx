@@ -2,19 +2,19 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Card, Loading } from './adwidget';
-import { describe, func, hasToken, isJsonMap, textOf, type JsonMap } from './func';
+import { func, hasToken, isJsonMap, textOf, type JsonMap } from './func';
 import { API } from './http/api';
 import { navigator, useAlive, useBecameTop, useIsTopPage } from './navigator';
 import { MyClip } from './myclip';
 import { R } from './r';
 import { settings } from './settings';
 import { storeUser } from './account/session';
-import { debugLog } from './platform/log';
 import { isAndroid } from './platform/system';
 import { showSnack } from './platform/toast';
 import { DownLoad } from './download/download';
 import { checkUpdate } from './download/appupdate';
 import { DownloadProgressDialog, UpdateOfferDialog } from './download/updatedialogs';
+import { lazyPage } from './lazypage';
 import './tabpage3.css';
 
 /** An amber coin, the points chip's icon. */
@@ -52,13 +52,10 @@ function open(route: string) {
 }
 
 /** The bookshelf (1) or the history (2); its code is loaded when first opened. */
-async function openShelf(type: number) {
-  try {
-    const { TabPage2 } = await import('./tabpage2');
-    void navigator.push(<TabPage2 type={type} />);
-  } catch (e) {
-    debugLog(`bookshelf not opened: ${describe(e)}`);
-  }
+const TabPage2 = lazyPage(() => import('./tabpage2'), 'TabPage2');
+
+function openShelf(type: number) {
+  void navigator.push(<TabPage2 type={type} />);
 }
 
 /**

@@ -5,6 +5,7 @@ import { mountPage } from './testing/pagestack';
 import { serviceFetch } from './testing/servicefetch';
 import { ZixunDetailPage } from './zixundetailpage';
 import { sanitizeNewsHtml } from './detail/newshtml';
+import { settings } from './settings';
 
 const HOSTILE =
   '<p>村里的新书屋开放了。</p>' +
@@ -67,9 +68,9 @@ describe('the news article page', () => {
     // A picture that fails to load is hidden rather than shown broken.
     img.dispatchEvent(new Event('error'));
     expect(img.hidden).toBe(true);
-    // One whose address is no web address loses it, and shows nothing either.
+    // One named by its path on the site is fetched from the site.
     const local = body.querySelector('img[alt="站内图片"]') as HTMLImageElement;
-    expect([local.hasAttribute('src'), local.hidden]).toEqual([false, true]);
+    expect([local.getAttribute('src'), local.hidden]).toEqual([`${settings.siteUrl}Public/n2.png`, false]);
     expect(body.querySelectorAll('script, iframe, form, input, button, object, embed, video')).toHaveLength(
       0,
     );
@@ -85,14 +86,26 @@ describe('the news article page', () => {
   });
 
   it.each([
+    ['no data', undefined],
     ['no subject or body', {}],
+    ['a subject but no body', { subject: '通知', body: null }],
+    ['a body that is no text', { subject: '通知', body: ['<p>正文</p>'] }],
     ['a list', []],
-  ])('shows the service name and an empty body for a reply with %s', async (_name, data) => {
+  ])('shows the failure panel for a reply with %s, and the article after "重新加载"', async (_name, data) => {
     reply = () => data;
     const page = open();
-    await waitFor(() => expect(page.body()).not.toBeNull());
+    await waitFor(() => page.view.getByText('重新加载'));
+    expect(page.body()).toBeNull();
+    reply = () => ({ id: 712, subject: '关于书屋维护的通知', body: '<p>正文</p>' });
+    await act(async () => fireEvent.click(page.view.getByText('重新加载')));
+    await waitFor(() => expect(page.body()?.textContent).toBe('正文'));
+  });
+
+  it('shows an article without a subject under the service name', async () => {
+    reply = () => ({ body: '<p>正文</p>' });
+    const page = open();
+    await waitFor(() => expect(page.body()?.textContent).toBe('正文'));
     expect(page.title()).toBe('澄江云图乡邻书苑');
-    expect(page.body()!.textContent).toBe('');
   });
 
   it('shows the failure panel after a failed request and the article after "重新加载"', async () => {
@@ -115,20 +128,33 @@ describe('what an article may fetch and where it may draw', () => {
     return box;
   };
 
-  it('keeps pictures over http and https from any host, and no other picture source', async () => {
+  it('keeps pictures over http and https from any host, by the site address when named by path, and no other', async () => {
+    const site = new URL(settings.siteUrl);
     const box = await clean(
       '<img src="http://content.localhost:8787/a.png"><img src="https://pic.other.example/b.jpg">' +
-        '<img src="/Public/c.png"><img src="javascript:alert(1)"><img src="file:///etc/d.png">' +
+        '<img src="/Public/c.png"><img src="//pic.other.example/e.png"><img src=" Uploads/f.png ">' +
+        '<img src="javascript:alert(1)"><img src="file:///etc/d.png"><img src="">' +
         '<img src="data:image/png;base64,iVBORw0KGgo=">',
     );
     expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
       'http://content.localhost:8787/a.png',
       'https://pic.other.example/b.jpg',
+      `${site.origin}/Public/c.png`,
+      `${site.protocol}//pic.other.example/e.png`,
+      `${settings.siteUrl}Uploads/f.png`,
       null,
       null,
       null,
       'data:image/png;base64,iVBORw0KGgo=',
     ]);
+  });
+
+  it('puts each table, not one inside another, in a box of its own that scrolls sideways', async () => {
+    const box = await clean('<p>前</p><table><tr><td><table><tr><td>内</td></tr></table></td></tr></table><p>后</p>');
+    expect([...box.children].map((e) => e.tagName)).toEqual(['P', 'DIV', 'P']);
+    expect(box.children[1].className).toBe('qy-zixun-wide');
+    expect(box.querySelectorAll('.qy-zixun-wide')).toHaveLength(1);
+    expect(box.querySelectorAll('table')).toHaveLength(2);
   });
 
   it.each([

@@ -14,16 +14,22 @@ import './detail/detail.css';
 /** The title bar's text while the article loads, and for an article without a subject. */
 export const DEFAULT_SUBJECT = '澄江云图乡邻书苑';
 
+/** Whether a reply is an article: a record with a body to show (the subject alone would leave the page empty). */
+export function isArticle(data: unknown): boolean {
+  return isJsonMap(data) && typeof data.body === 'string' && data.body.trim() !== '';
+}
+
 /** The article's body, cleaned, as rich text; links and pictures do nothing when tapped. */
 function NewsBody(props: { html: string }) {
   const alive = useAlive();
   const [clean, setClean] = useState<{ from: string; html: string } | undefined>(undefined);
+  const [codeFailure, setCodeFailure] = useState<unknown>(undefined);
   useEffect(() => {
     sanitizeNewsHtml(props.html).then(
       (html) => alive() && setClean({ from: props.html, html }),
       (e: unknown) => {
         debugLog(`news body not shown: ${describe(e)}`);
-        if (alive()) setClean({ from: props.html, html: '' });
+        if (alive()) setCodeFailure(() => e);
       },
     );
   }, [alive, props.html]);
@@ -40,6 +46,8 @@ function NewsBody(props: { html: string }) {
     el.addEventListener('error', hide, true);
     return () => el.removeEventListener('error', hide, true);
   }, [clean]);
+  // The cleaner's code did not arrive: the page's failure panel offers to load it again.
+  if (codeFailure !== undefined) throw codeFailure;
   if (clean === undefined || clean.from !== props.html) return <Loading />;
   return (
     <div
@@ -54,7 +62,7 @@ function NewsBody(props: { html: string }) {
 /** One news article: its subject in the title bar and its HTML body below. */
 export function ZixunDetailPage(props: { arguments?: Record<string, unknown> }) {
   const [id] = useState(() => (isJsonMap(props.arguments) ? props.arguments.id : undefined));
-  const state = usePageState<unknown>((api) => api.get('Home.Index.NewsDetail', { id }));
+  const state = usePageState<unknown>((api) => api.get('Home.Index.NewsDetail', { id }, isArticle));
   const info: JsonMap = isJsonMap(state.data) ? state.data : {};
   const subject = textOf(info.subject);
 

@@ -247,18 +247,29 @@ describe('sharing', () => {
 
 describe('the reply', () => {
   it.each([
+    ['no data', undefined],
     ['a list', []],
     ['a text', 'x'],
     ['no bookInfo', { relaBook: 'none', favors: 'yes' }],
-  ])('keeps the default record when the data is %s', async (_name, data) => {
+    ['a bookInfo that is a list', { bookInfo: [BOOK], relaBook: [] }],
+  ])('shows the failure panel for a reply with %s, and the book after "重新加载"', async (_name, data) => {
     detail = () => data;
     const page = open();
-    await page.loaded();
     const { view } = page;
-    expect(view.getByText('乡村振兴读本', { selector: '.qy-detail-title' })).toBeTruthy();
-    expect(view.getByText('暂无')).toBeTruthy();
-    expect(view.getByText('下载 (M)')).toBeTruthy();
-    expect(view.container.textContent).not.toMatch(/null|undefined/);
+    await waitFor(() => view.getByText('重新加载'));
+    expect(view.queryByText(/作者|出版社|开始阅读/)).toBeNull();
+    detail = () => ({ bookInfo: BOOK, relaBook: [], favors: false });
+    fireEvent.click(view.getByText('重新加载'));
+    await page.loaded();
+    expect(view.getByText('下载 (1.5M)')).toBeTruthy();
+    expect(net.sent('Home.Book.GetBookInfo')).toHaveLength(2);
+  });
+
+  it('keeps the default lists when the reply gives them of the wrong kind', async () => {
+    detail = () => ({ bookInfo: BOOK, relaBook: 'none', favors: 'yes' });
+    const page = open();
+    await page.loaded();
+    expect(page.view.container.textContent).not.toMatch(/null|undefined/);
     expect(page.star().getAttribute('aria-label')).toBe('收藏');
   });
 

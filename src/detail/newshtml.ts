@@ -3,13 +3,17 @@
  * pictures stay; scripts, event handlers, frames, forms and embedded players
  * go, and links lose their targets so that tapping them does nothing.
  * Pictures (`<img src>` over http or https, from any host) are the article's
- * content; nothing else may make the phone fetch: no `srcset`, no
+ * content; a site-relative (`/Public/…`) or protocol-relative (`//host/…`)
+ * address is resolved against the site address first. Nothing else may make
+ * the phone fetch: no `srcset`, no
  * `background` attribute, no `url()` in an inline style. No inline style may
  * lift an element out of the article (`position: fixed` or `absolute`).
  * DOMPurify is loaded with the first article, not at start-up.
  */
 import type { Config, DOMPurify } from 'dompurify';
 import { ACTIVE_TAGS } from '../activetags';
+import { settings } from '../settings';
+import { debugLog } from '../platform/log';
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -32,15 +36,28 @@ const CONFIG: Config = {
   ],
 };
 
-/** An `<img src>` that stays: a web address, or a picture carried in the article itself. */
-function isPictureSource(src: string): boolean {
-  if (/^data:image\//i.test(src.trim())) return true;
+function parsed(address: string, base?: string): URL | undefined {
   try {
-    const { protocol } = new URL(src);
-    return protocol === 'http:' || protocol === 'https:';
+    return new URL(address, base);
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/**
+ * The address an `<img src>` keeps: a web address, or a picture carried in the
+ * article itself; undefined when it goes. Articles written on the site name its
+ * pictures by path, which only the site address makes whole.
+ */
+export function pictureSource(src: string): string | undefined {
+  const s = src.trim();
+  if (/^data:image\//i.test(s)) return src;
+  if (s === '') return undefined;
+  const url = parsed(s) ?? parsed(s, settings.siteUrl);
+  if (url === undefined) return undefined;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  // An address that was whole already stays as the article wrote it.
+  return /^https?:\/\//i.test(s) ? src : url.href;
 }
 
 /**
@@ -70,19 +87,46 @@ async function load(): Promise<DOMPurify> {
     if (node.nodeName === 'A' || node.nodeName === 'AREA') node.removeAttribute('href');
     if (node.nodeName === 'IMG') {
       const src = node.getAttribute('src');
-      if (src !== null && !isPictureSource(src)) node.removeAttribute('src');
+      const kept = src === null ? undefined : pictureSource(src);
+      if (kept === undefined) node.removeAttribute('src');
+      else if (kept !== src) node.setAttribute('src', kept);
     }
     if (node instanceof HTMLElement && node.hasAttribute('style')) cleanStyle(node);
   });
   return purify;
 }
 
-/** The article's HTML with everything active taken out. */
+/** The class of the box around each of the article's tables, which scrolls sideways when the table is wider. */
+export const WIDE_BOX_CLASS = 'qy-zixun-wide';
+
+/**
+ * The article's HTML with everything active taken out, each table in a box
+ * of its own that scrolls sideways, so that the text beside it stays put.
+ * It rejects only when DOMPurify's code could not be loaded (the next call
+ * loads it again); HTML it cannot clean gives an empty article.
+ */
 export async function sanitizeNewsHtml(html: string): Promise<string> {
   purifier ??= load().catch((e: unknown) => {
     purifier = undefined;
     throw e;
   });
   const purify = await purifier;
-  return purify.sanitize(html, CONFIG);
+  let fragment: DocumentFragment | null;
+  try {
+    fragment = purify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  } catch (e) {
+    debugLog(`news body not cleaned: ${e instanceof Error ? e.message : 'failure'}`);
+    return '';
+  }
+  if (!fragment) return '';
+  for (const table of fragment.querySelectorAll('table')) {
+    if (table.parentElement?.closest('table')) continue;
+    const box = document.createElement('div');
+    box.className = WIDE_BOX_CLASS;
+    table.replaceWith(box);
+    box.append(table);
+  }
+  const holder = document.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
 }

@@ -3,7 +3,7 @@ import { settings } from '../settings';
 import { qikanMember } from './qikanreading';
 import { shipingMember } from './useshipingdetail';
 import { tushuMember } from './usetushudetail';
-import { detailData, favourId, historyId, shareTextOf } from './useDetailPage';
+import { detailData, favourId, historyId, isDetailReply, shareTextOf } from './useDetailPage';
 import { yinpingMember } from './yinpingtracks';
 
 const link = (word: string, id: string) => `${settings.siteUrl}index.php?s=/${word}/detail/id/${id}.html`;
@@ -86,5 +86,22 @@ describe('the reply as applied', () => {
       favors: false,
     });
     expect(detailData(qikanMember, null).info).toBe(qikanMember.defaultInfo);
+  });
+});
+
+describe('a detail reply the page can show', () => {
+  it.each([
+    ['book', tushuMember, { bookInfo: { id: 1 } }, true],
+    ['periodical', qikanMember, { info: { item_id: 1 } }, true],
+    ['video', shipingMember, { videoInfo: { id: 1 }, lessons: [] }, true],
+    ['audio', yinpingMember, { cateInfo: { id: 1 } }, true],
+    ['audio', yinpingMember, undefined, false],
+    ['video', shipingMember, [], false],
+    ['periodical', qikanMember, { bookInfo: { id: 1 } }, false],
+    ['periodical', qikanMember, { info: {}, history: [] }, false],
+    ['book', tushuMember, { bookInfo: [{ id: 1 }] }, false],
+    ['book', tushuMember, { bookInfo: null }, false],
+  ])('%s: %j is shown: %s', (_kind, member, data, usable) => {
+    expect(isDetailReply(member, data)).toBe(usable);
   });
 });

@@ -94,6 +94,17 @@ export function detailData(member: DetailMember, reply: unknown): DetailData {
   };
 }
 
+/**
+ * Whether the page can show a detail reply: without its detail record (no
+ * `data`, `data` without the record, or an empty record) there would be only
+ * an empty shell.
+ */
+export function isDetailReply(member: DetailMember, data: unknown): boolean {
+  if (!isJsonMap(data)) return false;
+  const info = data[member.infoKey];
+  return isJsonMap(info) && Object.keys(info).length > 0;
+}
+
 /** The id the visit is recorded with: the route record's. */
 export function historyId(member: DetailMember, args: JsonMap): unknown {
   return presentId(args[member.routeIdKey]);
@@ -152,7 +163,8 @@ export async function toggleFavour(member: DetailMember, info: JsonMap, args: Js
 
 /**
  * The state of a detail page: loads the item with the page's own client
- * (failures turn the page to its failure panel), records the visit right
+ * (failures, and a reply without the detail record, turn the page to its
+ * failure panel), records the visit right
  * after sending, and holds the star and the share action.
  */
 export function useDetailPage(member: DetailMember, routeArguments: unknown): DetailPage {
@@ -164,7 +176,7 @@ export function useDetailPage(member: DetailMember, routeArguments: unknown): De
   const page = usePageState<JsonMap>(async (api) => {
     const m = memberRef.current;
     if (m.beforeLoad) await m.beforeLoad();
-    const reply = api.get(m.service, { [m.param]: args[m.routeIdKey] });
+    const reply = api.get(m.service, { [m.param]: args[m.routeIdKey] }, (d) => isDetailReply(m, d));
     addHistory(m, api, args);
     const data: unknown = await reply;
     return isJsonMap(data) ? data : {};

@@ -8,6 +8,10 @@ import { debugLog } from '../platform/log';
 import { openInNativeReader } from '../platform/nativereader';
 import { isIOS } from '../platform/system';
 import type { DownloadRow } from './deletedownload';
+import { lazyPage } from '../lazypage';
+
+// The viewer's code is loaded when a PDF is first opened, not with the home view.
+const PDFScreen = lazyPage(() => import('../view/readerPdf'), 'PDFScreen');
 
 /** The toast of a card whose download has not finished. */
 export const NOT_FINISHED = '请稍等，暂时未下载完成';
@@ -67,13 +71,7 @@ export async function _open(row: DownloadRow): Promise<void> {
     await navigator.pushNamed('/readerepub/', args);
     return;
   }
-  // The viewer's code is loaded when a PDF is first opened, not with the home view.
-  try {
-    const { PDFScreen } = await import('../view/readerPdf');
-    void navigator.push(<PDFScreen arguments={args} />);
-  } catch (e) {
-    debugLog(`PDF viewer not opened: ${describe(e)}`);
-  }
+  void navigator.push(<PDFScreen arguments={args} />);
 }
 
 /** The open action of a card: the toast while unfinished, else the reader or player of `kind`. */

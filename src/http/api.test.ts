@@ -302,6 +302,23 @@ describe.each(PATHS)('on %s', (path) => {
       expect(err?.kind).toBe(kind);
     });
 
+    it.each<[string, Answer, number, unknown]>([
+      ['no data', json({ code: 0 }), 1, {}],
+      ['a map where a list belongs', json({ code: 0, data: { a: 1 } }), 1, {}],
+      ['a list, which it can', json({ code: 0, data: [1] }), 0, [1]],
+      ['a forced log-out, failed once', json({ code: -5, data: { a: 1 } }), 1, { a: 1 }],
+    ])('a reply the caller cannot use fails as "unusable": %s', async (_n, a, fails, data) => {
+      answer = () => a;
+      const netfail = vi.fn();
+      await expect(new API(netfail).get('S', {}, Array.isArray)).resolves.toEqual(data);
+      expect(netfail).toHaveBeenCalledTimes(fails);
+    });
+
+    it('rejects an unusable reply without a failure callback', async () => {
+      answer = () => json({ code: 0 });
+      expect((await failure(new API().get('S', {}, Array.isArray)))?.kind).toBe('unusable');
+    });
+
     it('a netfail that throws does not turn the failure into a rejection', async () => {
       answer = () => 'down';
       const netfail = vi.fn(() => {

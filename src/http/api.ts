@@ -8,7 +8,7 @@ import { debugLog } from '../platform/log';
 import { HttpFailure, sendHttp, type HttpForm, type HttpReply, type HttpTimeouts } from '../platform/http';
 
 /** What went wrong with a request. */
-export type FailureKind = 'network' | 'timeout' | 'http' | 'not-json' | 'not-object' | 'must-log-in';
+export type FailureKind = 'network' | 'timeout' | 'http' | 'not-json' | 'not-object' | 'must-log-in' | 'unusable';
 
 /** A failed request. The message names the service and the kind, never the address or a secret. */
 export class ApiError extends Error {
@@ -239,8 +239,12 @@ export class API {
    * them. A reply with top-level `code` -5 logs the user out, calls `netfail`
    * and still answers its `data`. Any failure calls `netfail` and answers {};
    * without `netfail` the call rejects with an `ApiError` instead (also for -5).
+   *
+   * `usable` tells whether the page can show the reply's `data`; a reply it
+   * refuses (no `data`, a map where a list belongs) fails as a failed request
+   * does, with the kind "unusable".
    */
-  async get(s: string, params?: JsonMap): Promise<ApiData> {
+  async get(s: string, params?: JsonMap, usable?: (data: unknown) => boolean): Promise<ApiData> {
     const query = params ?? {};
     query.token = func.userInfo.token ?? null;
     query.platform = isIOS ? 'ios' : 'android';
@@ -253,7 +257,9 @@ export class API {
         void func.setUserNull();
         if (!this.netfail) throw new ApiError('must-log-in', s, undefined, forcedLogOutMsg(reply));
         this.callNetfail();
+        return reply.data;
       }
+      if (usable && !usable(reply.data)) throw new ApiError('unusable', s);
       return reply.data;
     } catch (e) {
       const failure = e instanceof ApiError ? e : new ApiError('network', s);

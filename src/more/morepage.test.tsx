@@ -61,14 +61,33 @@ describe('category pages', () => {
     expect(net.sent('Home.Video.GetCate')).toHaveLength(2);
   });
 
-  it('shows the title bar and an empty body when there are no categories', async () => {
+  it('says "暂无资源" under the title bar when there are no categories', async () => {
     const net = serviceFetch(() => []);
     vi.stubGlobal('fetch', net.fetch);
     const { container } = render(<MorePage type="qikan" index={2} />);
-    await waitFor(() => expect(container.querySelector('.qy-loading')).toBeNull());
+    await screen.findByText('暂无资源');
+    expect(container.querySelector('.qy-loading')).toBeNull();
     expect(screen.getByText('期刊')).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(net.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a map', { list: [{ id: 1, name: '教育' }] }],
+    ['no data', undefined],
+    ['a text', '教育'],
+    ['a list of numbers', [1, 2]],
+  ])('shows the failure panel for categories given as %s; "重新加载" asks again', async (_name, bad) => {
+    let reply: unknown = bad;
+    const net = serviceFetch((s) => (s === 'Home.Video.GetCate' ? reply : []));
+    vi.stubGlobal('fetch', net.fetch);
+    const { container } = render(<MoreVideoPage index={0} />);
+    const reload = await screen.findByText('重新加载');
+    expect(container.querySelector('.qy-loading')).toBeNull();
+    reply = [{ id: 7, name: '教育' }];
+    fireEvent.click(reload);
+    await screen.findByRole('tab', { name: '教育' });
+    expect(net.sent('Home.Video.GetCate')).toHaveLength(2);
   });
 
   it.each([

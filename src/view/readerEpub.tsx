@@ -3,7 +3,7 @@
  * it at start-up: the EPUB engine, DOMPurify and the reading page itself are
  * loaded when a book opens.
  */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { IonPage } from '@ionic/react';
 import { func, textOf } from '../func';
 import { navigator, useAlive, useBackHandler, useBecameTop, useIsTopPage } from '../navigator';
@@ -18,8 +18,9 @@ import { LoadingView, LoadStatus } from './load_view';
 import type { EpubBook } from './epub/epub';
 import { serverFileName, webAddress } from './webaddress';
 import { chapterNumber } from './chapternumber';
+import { lazyComponent } from '../lazypage';
 
-const ReadingView = lazy(() => import('./readerEpubReading'));
+const ReadingView = lazyComponent(async () => (await import('./readerEpubReading')).default);
 
 /** Loads the engine and the reading page together, while the loading picture shows. */
 function loadReader() {
@@ -101,6 +102,8 @@ export function useBookContentPageState(args: Record<string, unknown> | undefine
   useEffect(() => {
     isTopRef.current = isTop;
   });
+
+  const [codeFailure, setCodeFailure] = useState<unknown>(undefined);
 
   const setIndex = useCallback((i: number) => {
     indexRef.current = i;
@@ -191,7 +194,15 @@ export function useBookContentPageState(args: Record<string, unknown> | undefine
           return;
         }
         const bytes = await files.readBytes(file);
-        const { parseEpub } = await loadReader();
+        let engine: Awaited<ReturnType<typeof loadReader>>;
+        try {
+          engine = await loadReader();
+        } catch (e) {
+          // The book is fine: its reader's code did not arrive, which the page's failure panel tells.
+          if (alive()) setCodeFailure(() => e);
+          return;
+        }
+        const { parseEpub } = engine;
         if (!alive()) return;
         const parsed = parseEpub(bytes);
         const count = parsed.chapters.length;
@@ -291,18 +302,20 @@ export function useBookContentPageState(args: Record<string, unknown> | undefine
     ...actions,
   };
 
-  return { loadStatus, view };
+  return { loadStatus, view, codeFailure };
 }
 
 /** The route page of "/readerepub/": the loading picture until a chapter is shown, then the reading page. */
 export function ReaderEpubPage(props: { arguments?: Record<string, unknown> }) {
-  const { loadStatus, view } = useBookContentPageState(props.arguments);
+  const { loadStatus, view, codeFailure } = useBookContentPageState(props.arguments);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackHandler(() => {
     if (!drawerOpen) return false;
     setDrawerOpen(false);
     return true;
   }, () => drawerOpen);
+  // For the failure panel that stands for a page whose code did not load.
+  if (codeFailure !== undefined) throw codeFailure;
   return (
     <IonPage className="qy-reader-epub">
       {loadStatus === LoadStatus.LOADING || !view ? (

@@ -4,7 +4,7 @@
  * first, and counts reading time toward points. The viewer itself, with
  * PDF.js, is loaded only when one of them opens.
  */
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { home } from 'ionicons/icons';
 import { func, textOf } from '../func';
@@ -16,9 +16,10 @@ import { files, rootPath } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { JifenTimer } from './jifentimer';
 import { serverFileName, webAddress } from './webaddress';
+import { lazyComponent } from '../lazypage';
 import './readerPdf.css';
 
-const PdfView = lazy(() => import('./pdf/pdfview'));
+const PdfView = lazyComponent(async () => (await import('./pdf/pdfview')).default);
 
 type Args = Record<string, unknown> | undefined;
 
