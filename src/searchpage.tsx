@@ -290,13 +290,11 @@ function ResultList(props: { state: SearchPageState; index: number }) {
           list.map((record, i) => <div key={i}>{build(record)}</div>)
         )}
       </div>
-      {state.pageFailed?.index === index ? (
-        <button type="button" className="qy-paging-retry" onClick={state.retryPage}>
-          加载失败，点击重试
-        </button>
-      ) : (
-        <PagingFooter hidden={state.footerHidden} />
-      )}
+      <PagingFooter
+        hidden={state.footerHidden}
+        failed={state.pageFailed?.index === index}
+        onRetry={state.retryPage}
+      />
     </div>
   );
 }
