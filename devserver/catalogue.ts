@@ -15,6 +15,7 @@ import {
 } from './fixtures';
 import { Canvas, encodeGif, type Rgb } from './images';
 import { makePdf } from './pdf';
+import { seeded } from './seeded';
 
 /**
  * Stands for the server's own origin in generated records and pages; replies put the origin the
@@ -173,17 +174,6 @@ export interface Catalogue {
   files: Map<string, WebFile>;
 }
 
-/** A small seeded generator, so that every start builds the same catalogue. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PALETTE: Rgb[] = [
   [231, 76, 60],
@@ -561,7 +551,8 @@ ${body}
 
 /** Builds the whole sample catalogue with its files; the same on every start. */
 export async function makeCatalogue(): Promise<Catalogue> {
-  const rand = prng(20240618);
+  // Seeded, so that every start builds the same catalogue.
+  const rand = seeded(20240618);
   const files = new Map<string, WebFile>();
   const png = (path: string, cv: Canvas) => files.set(path, { body: cv.png(), type: 'image/png' });
   const colour = () => PALETTE[Math.floor(rand() * PALETTE.length)];
