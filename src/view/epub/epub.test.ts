@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import { EpubError, parseEpub } from './epub';
+import { EpubError, parseEpub, type EpubBook, type EpubChapter } from './epub';
 import { resolveHref } from './paths';
 import { fakePng, makeEpub } from '../../testing/epubbook';
 
@@ -14,6 +14,12 @@ const nested = [
   },
 ];
 
+/** The text a chapter shows, part by part, without markup. */
+const textOf = (book: EpubBook, c: EpubChapter) =>
+  c.parts
+    .map((p) => new DOMParser().parseFromString(book.partText(p) ?? '', 'application/xhtml+xml').body?.textContent ?? '')
+    .join('');
+
 describe('parseEpub', () => {
   it.each(['nav', 'ncx', 'both'] as const)(
     'lists the top-level chapters of a nested %s table of contents',
@@ -21,8 +27,8 @@ describe('parseEpub', () => {
       const book = parseEpub(makeEpub({ title: '山居', chapters: nested, toc }));
       expect(book.title).toBe('山居');
       expect(book.chapters.map((c) => c.title)).toEqual(['第一章', '第二章', '第三章']);
-      expect(book.chapters[0].html).toContain('<p>一</p>');
-      expect(book.chapters[0].html).not.toContain('一之一');
+      // A chapter runs through its sub-entries' files up to the next top-level entry.
+      expect(book.chapters.map((c) => textOf(book, c))).toEqual(['一一之一', '二', '三三之一深']);
       expect(book.chapters[2].subChapters[0].subChapters[0].title).toBe('小节');
       expect(book.spine).toHaveLength(6);
     },
@@ -91,9 +97,10 @@ describe('parseEpub', () => {
       }),
     );
     const bodies = book.chapters.map(
-      (c) => new DOMParser().parseFromString(c.html, 'application/xhtml+xml').body,
+      (c) => new DOMParser().parseFromString(book.partText(c.parts[0])!, 'application/xhtml+xml').body,
     );
-    expect(bodies.map((b) => b.textContent)).toEqual(['第一章一', '第二章二', '第三章三']);
+    // What comes before the first entry's fragment opens the first chapter.
+    expect(bodies.map((b) => b.textContent)).toEqual(['前言第一章一', '第二章二', '第三章三']);
     expect(book.chapters.map((c) => c.path)).toEqual(Array(3).fill('OEBPS/text/all.xhtml'));
     expect(bodies[0].querySelector('img')?.getAttribute('src')).toBe('../images/a.png');
   });
@@ -108,8 +115,8 @@ describe('parseEpub', () => {
     );
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
     try {
-      const first = book.chapters.map((c) => c.html);
-      expect([...book.chapters].reverse().map((c) => c.html)).toEqual([...first].reverse());
+      const first = book.chapters.map((c) => book.partText(c.parts[0]));
+      expect([...book.chapters].reverse().map((c) => book.partText(c.parts[0]))).toEqual([...first].reverse());
       expect(first[1]).toContain('二');
       expect(first[1]).not.toContain('一');
       expect(parse.mock.calls.filter(([text]) => text.includes('id="c1"'))).toHaveLength(1);
@@ -128,9 +135,8 @@ describe('parseEpub', () => {
         ],
       }),
     );
-    expect(book.chapters[0].html).toContain('<p>序</p>');
-    expect(book.chapters[0].html).not.toContain('正文');
-    expect(book.chapters[1].html).not.toContain('序');
+    expect(textOf(book, book.chapters[0])).toBe('书名序');
+    expect(textOf(book, book.chapters[1])).toBe('正文二');
   });
 
   it.each([
