@@ -82,14 +82,24 @@ export function ChapterView(props: ChapterViewProps) {
     render.attach(host);
 
     let cancel: () => void = () => {};
-    // Once the chapter is whole, its neighbours are prepared in idle time, a step per turn.
-    const prepareNear = () => {
-      const queue = (nearRef.current ?? []).filter((c) => c !== chapter);
-      const step = (deadline: () => boolean) => {
-        let shelf = ahead.get(book);
-        if (!shelf) ahead.set(book, (shelf = new Map()));
+    const later = (fn: () => void) => {
+      const id = setTimeout(fn, 0);
+      cancel = () => clearTimeout(id);
+    };
+    const slice = () => {
+      const until = performance.now() + STEP_MS;
+      return () => performance.now() >= until;
+    };
+    // The rest of the chapter is filled in short steps; a long one might still be filling when
+    // the reader turns, so the first screens of the chapters beside it are prepared first.
+    // Read when the first step runs: by then the page has given the neighbours of this chapter.
+    let queue: EpubChapter[] | undefined;
+    const prepareNear = (timeUp: () => boolean): boolean => {
+      queue ??= (nearRef.current ?? []).filter((c) => c !== chapter);
+      let shelf = ahead.get(book);
+      if (!shelf) ahead.set(book, (shelf = new Map()));
+      while (queue.length > 0 && !timeUp()) {
         const next = queue[0];
-        if (!next) return;
         let r = shelf.get(next);
         if (!r) {
           shelf.set(next, (r = new ChapterRender(next.parts, book, budget())));
@@ -101,27 +111,33 @@ export function ChapterView(props: ChapterViewProps) {
           }
         }
         const prepared = r;
-        prepared.run(() => prepared.firstScreen || deadline());
+        prepared.run(() => prepared.firstScreen || timeUp());
         if (prepared.firstScreen) queue.shift();
-        cancel = whenIdle(step);
-      };
-      cancel = whenIdle(step);
+      }
+      return queue.length === 0;
     };
     const fill = () => {
-      const until = performance.now() + STEP_MS;
-      if (render.run(() => performance.now() >= until)) {
+      if (render.run(slice())) {
         host.removeAttribute('aria-busy');
-        prepareNear();
-      } else {
-        const id = setTimeout(fill, 0);
-        cancel = () => clearTimeout(id);
+        return;
       }
+      later(fill);
     };
-    if (render.done) prepareNear();
-    else {
+    const nearThenFill = () => {
+      if (prepareNear(slice())) fill();
+      else later(nearThenFill);
+    };
+    if (render.done) {
+      // A short chapter is whole at once: its neighbours wait for an idle moment.
+      const idle = (timeUp: () => boolean) => {
+        if (!prepareNear(timeUp)) cancel = whenIdle(idle);
+      };
+      cancel = whenIdle(idle);
+    } else {
       host.setAttribute('aria-busy', 'true');
-      const id = setTimeout(fill, 0);
-      cancel = () => clearTimeout(id);
+      // The steps start once the first screens have been painted, so that none delays them.
+      const frame = requestAnimationFrame(() => later(nearThenFill));
+      cancel = () => cancelAnimationFrame(frame);
     }
     return () => {
       cancel();
