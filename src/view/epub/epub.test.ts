@@ -2,7 +2,7 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { EpubError, parseEpub, type EpubBook, type EpubChapter } from './epub';
 import { resolveHref } from './paths';
-import { fakePng, makeEpub } from '../../testing/epubbook';
+import { fakePng, makeEpub, makeSpineEpub } from '../../testing/epubbook';
 
 const nested = [
   { title: '第一章', body: '<p>一</p>', children: [{ title: '第一节', body: '<p>一之一</p>' }] },
@@ -176,6 +176,43 @@ describe('parseEpub', () => {
     }
     expect(error).toBeInstanceOf(EpubError);
     expect((error as EpubError).kind).toBe(kind);
+  });
+});
+
+describe('chapters cut by spine position', () => {
+  const items = ['a', 'b', 'c', 'd', 'e'].map((n) => ({ href: `${n}.xhtml`, body: `<p>${n}</p>` }));
+  const parts = (toc: { title: string; href: string }[], linearNo: string[] = []) =>
+    parseEpub(
+      makeSpineEpub({ items: items.map((i) => ({ ...i, linear: !linearNo.includes(i.href) })), toc }),
+    ).chapters.map((c) => c.parts.map((p) => `${p.path.slice(6, 7)}${p.from ? `#${p.from}` : ''}${p.to ? `..${p.to}` : ''}`).join(' '));
+
+  it.each([
+    [
+      'items before the first entry open the first chapter; the last runs to the spine end',
+      [{ title: '一', href: 'c.xhtml' }, { title: '二', href: 'd.xhtml' }],
+      [],
+      ['a b c', 'd e'],
+    ],
+    [
+      'an entry whose next entry lies earlier in the spine keeps its own file only',
+      [{ title: '一', href: 'a.xhtml' }, { title: '三', href: 'd.xhtml' }, { title: '二', href: 'b.xhtml' }],
+      [],
+      ['a b c', 'd', 'b c d e'],
+    ],
+    [
+      'linear="no" items are left out unless an entry points at one',
+      [{ title: '一', href: 'a.xhtml' }, { title: '四', href: 'd.xhtml' }],
+      ['b.xhtml', 'd.xhtml'],
+      ['a c', 'd e'],
+    ],
+    [
+      'a fragment of the next entry ends the chapter inside that file',
+      [{ title: '一', href: 'a.xhtml#x' }, { title: '二', href: 'c.xhtml#y' }],
+      [],
+      ['a b c..y', 'c#y d e'],
+    ],
+  ])('%s', (_what, toc, linearNo, expected) => {
+    expect(parts(toc, linearNo)).toEqual(expected);
   });
 });
 
