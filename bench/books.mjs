@@ -1,9 +1,11 @@
 // The readers on books that grow, the app alone. The books are generated here on every run (none
-// is committed): EPUBs of 5 MB / 300 chapters, 30 MB with pictures, 2,000 chapters and one whose
-// chapters share files (each chapter a fragment of a longer file); PDFs of 20 and 300 pages. Each
+// is committed): EPUBs of 5 MB / 300 chapters, 30 MB with pictures, 2,000 chapters, one whose
+// chapters share files (each chapter a fragment of a longer file), one of 10 chapters over 20 files
+// each and one whose one entry runs over 50 files of 1 MB of text; PDFs of 20 and 300 pages. Each
 // book stands in for the stand-in server's book file, is downloaded by the book page once, then
 // opened `--runs` times in the built app's reader with the CPU four times slower:
-//  - EPUB: the time to the first chapter shown, and the p90 of 20 chapter changes per opening;
+//  - EPUB: the time to the first chapter shown, the time until it is whole and the longest task
+//    after its first screen, and the p90 of 20 chapter changes per opening;
 //  - PDF: the time to the first page drawn, and the JS heap (after a forced collection) once the
 //    reader has scrolled to the last page against the heap after the first page.
 // Builds nothing: run `npx vite build` first.

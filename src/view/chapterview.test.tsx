@@ -1,6 +1,14 @@
 import { act, render } from '@testing-library/react';
 import { ChapterView } from './chapterview';
-import { attributeText, findImage, markLaterBlocks, renderChapter, type ChapterPictures, type ChapterSource } from './chapterrender';
+import {
+  ChapterRender,
+  attributeText,
+  findImage,
+  markLaterBlocks,
+  renderChapter,
+  type ChapterPictures,
+  type ChapterSource,
+} from './chapterrender';
 import type { EpubChapter, EpubImage } from './epub/epub';
 
 const image = (name: string, dir = 'OEBPS/'): EpubImage => ({
@@ -149,17 +157,36 @@ describe('renderChapter', () => {
     ['app classes and ids', '<p class="ion-page qy-stack" id="root">ok</p>'],
     ['a forged picture mark', '<img data-qy-pic="0" src="https://evil.example/x.png"/><p>ok</p>'],
     ['a data: link', '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">ok</a>'],
-  ])('neutralises %s', (_name, markup) => {
-    // Namespace declarations are names, not addresses that load.
-    const out = html(markup, book(image('images/a.png'))).replace(/\sxmlns(:\w+)?="[^"]*"/g, '');
-    expect(out).toContain('ok');
-    expect(out).not.toMatch(
-      /<(script|iframe|frame|form|input|button|style|link|meta|base|object|embed|video|audio)\b/i,
+  ])('neutralises %s, cleaned whole and cleaned in steps inside a long section', (_name, markup) => {
+    const pictures = book(image('images/a.png'));
+    // The steps clean a large section as a shell and its children batch by batch.
+    const host = document.createElement('div');
+    const steps = new ChapterRender(
+      [{ path: CHAPTER, mediaType: 'application/xhtml+xml', from: '', to: '' }],
+      {
+        ...pictures,
+        language: '',
+        partText: () =>
+          `<html xmlns="http://www.w3.org/1999/xhtml"><body><section onclick="alert(3)" class="qy-reader">${'<p>x</p>'.repeat(200)}${markup}</section></body></html>`,
+      },
+      { units: 10, lineUnits: 5 },
     );
-    expect(out).not.toMatch(
-      /\son\w+=|javascript:|https?:|data:|url\(|\sclass=|\sid=|\sstyle=|\shref=|\ssrcset=/i,
-    );
-    expect(out).not.toContain('blob:');
+    steps.attach(host);
+    steps.run(() => false);
+    expect(host.querySelector('section > p')).not.toBeNull();
+    const ours = /\sclass="qy-(part|later)"/g;
+    for (const out of [html(markup, pictures), host.innerHTML.replace(ours, '')]) {
+      // Namespace declarations are names, not addresses that load.
+      const text = out.replace(/\sxmlns(:\w+)?="[^"]*"/g, '');
+      expect(text).toContain('ok');
+      expect(text).not.toMatch(
+        /<(script|iframe|frame|form|input|button|style|link|meta|base|object|embed|video|audio)\b/i,
+      );
+      expect(text).not.toMatch(
+        /\son\w+=|javascript:|https?:|data:|url\(|\sclass=|\sid=|\sstyle=|\shref=|\ssrcset=/i,
+      );
+      expect(text).not.toContain('blob:');
+    }
   });
 });
 

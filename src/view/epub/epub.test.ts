@@ -2,6 +2,7 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { EpubError, parseEpub, type EpubBook, type EpubChapter } from './epub';
 import { resolveHref } from './paths';
+import { ZipFiles } from './zipfiles';
 import { fakePng, makeEpub, makeSpineEpub } from '../../testing/epubbook';
 
 const nested = [
@@ -213,6 +214,29 @@ describe('chapters cut by spine position', () => {
     ],
   ])('%s', (_what, toc, linearNo, expected) => {
     expect(parts(toc, linearNo)).toEqual(expected);
+  });
+});
+
+describe('memory', () => {
+  it('keeps only the few files read last, never the whole book', () => {
+    const book = parseEpub(
+      makeSpineEpub({
+        items: Array.from({ length: 20 }, (_, n) => ({ href: `p${n}.xhtml`, body: `<p>${n}</p>` })),
+        toc: [{ title: '全文', href: 'p0.xhtml' }],
+      }),
+    );
+    const read = vi.spyOn(ZipFiles.prototype, 'read');
+    try {
+      const parts = book.chapters[0].parts;
+      for (const part of parts) book.partText(part);
+      read.mockClear();
+      book.partText(parts[19]);
+      expect(read).not.toHaveBeenCalled();
+      book.partText(parts[0]);
+      expect(read).toHaveBeenCalledWith('OEBPS/p0.xhtml');
+    } finally {
+      read.mockRestore();
+    }
   });
 });
 
