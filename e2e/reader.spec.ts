@@ -225,7 +225,9 @@ test('a real book read by turning from its first chapter to its last shows all o
   expect(await html.locator('.qy-part').first().getAttribute('lang')).toMatch(/^en/i);
   await shot(page, 'reader-epub-real-book');
 
-  // The catalogue opens at the chapter being read: the last, its row in view.
+  // The catalogue opens at the chapter being read: the last, its row in view. On a small phone's
+  // screen the last rows of the catalogue lie below the fold.
+  await page.setViewportSize({ width: 320, height: 568 });
   await chapterTitle(page).click();
   await settingsShown(page);
   await page.getByLabel('目录', { exact: true }).first().click();

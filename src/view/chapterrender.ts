@@ -214,37 +214,18 @@ export function eagerBudget(textSize: number, lineHeight: number): EagerBudget {
   return { units: 2 * lineUnits * lines, lineUnits };
 }
 
-/** How much of the screen a block takes, in the budget's units. */
+/**
+ * How much of the screen a block takes, in the budget's units. Blocks beyond
+ * the first screens are marked to be laid out only when they come near; the
+ * first screens never are, as a skipped block in view would show as a gap for
+ * a frame.
+ */
 function blockUnits(block: Element, budget: EagerBudget): number {
   // Latin letters take about half the width of a CJK character.
   const text = block.textContent ?? '';
   const wide = text.match(WIDE_CHARS)?.length ?? 0;
   const pictures = block.localName === 'img' ? 1 : block.getElementsByTagName('img').length;
   return Math.max(budget.lineUnits, wide + (text.length - wide) / 2) + 10 * budget.lineUnits * pictures;
-}
-
-/**
- * Marks the blocks of a chapter that lie beyond its first screens, so that the
- * browser lays them out only when they come near. The first screens are never
- * skipped: a skipped block in view would show as a gap for a frame. A single
- * wrapper around the whole chapter is looked through.
- */
-export function markLaterBlocks(root: DocumentFragment | Element, budget: EagerBudget): void {
-  let parent: ParentNode = root;
-  while (parent.children.length === 1 && !ownText(parent)) parent = parent.children[0];
-  let units = 0;
-  for (const block of Array.from(parent.children)) {
-    if (units >= budget.units) block.classList.add(LATER_CLASS);
-    else {
-      block.classList.remove(LATER_CLASS);
-      units += blockUnits(block, budget);
-    }
-  }
-}
-
-function ownText(node: ParentNode): boolean {
-  for (const child of Array.from(node.childNodes)) if (child.nodeType === 3 && child.textContent?.trim()) return true;
-  return false;
 }
 
 /** A file holding nothing but pictures (a fixed-layout page, a cover): no text, one img or svg at least. */

@@ -4,7 +4,6 @@ import {
   ChapterRender,
   attributeText,
   findImage,
-  markLaterBlocks,
   renderChapter,
   type ChapterPictures,
   type ChapterSource,
@@ -190,12 +189,18 @@ describe('renderChapter', () => {
   });
 });
 
-describe('markLaterBlocks', () => {
+describe('blocks laid out later', () => {
   const later = (markup: string) => {
-    const div = document.createElement('div');
-    div.innerHTML = markup;
-    markLaterBlocks(div, { units: 100, lineUnits: 10 });
-    return [...div.querySelectorAll('p, img')].map((e) => (e.classList.contains('qy-later') ? 'later' : 'now'));
+    const host = document.createElement('div');
+    const pictures = book(image('images/a.png'));
+    const steps = new ChapterRender(
+      [{ path: CHAPTER, mediaType: 'application/xhtml+xml', from: '', to: '' }],
+      { ...pictures, language: '', partText: () => `<html xmlns="http://www.w3.org/1999/xhtml"><body>${markup}</body></html>` },
+      { units: 100, lineUnits: 10 },
+    );
+    steps.attach(host);
+    steps.run(() => false);
+    return [...host.querySelectorAll('p, img')].map((e) => (e.classList.contains('qy-later') ? 'later' : 'now'));
   };
   const cjk = (n: number) => '字'.repeat(n);
 
@@ -203,9 +208,9 @@ describe('markLaterBlocks', () => {
     ['a short chapter is laid out whole', `<p>${cjk(30)}</p><p>${cjk(30)}</p>`, ['now', 'now']],
     ['blocks past the first screens wait', `<p>${cjk(60)}</p><p>${cjk(60)}</p><p>${cjk(5)}</p>`, ['now', 'now', 'later']],
     ['every block counts at least a line', `${'<p>短</p>'.repeat(10)}<p>x</p>`, [...Array(10).fill('now'), 'later']],
-    ['a wrapper around the chapter is looked through', `<div><div><p>${cjk(120)}</p><p>x</p></div></div>`, ['now', 'later']],
+    ['a large wrapper is looked through', `<div>${'<p>短</p>'.repeat(200)}</div>`, [...Array(10).fill('now'), ...Array(190).fill('later')]],
     ['Latin letters count half', `<p>${'a'.repeat(150)}</p><p>${cjk(10)}</p>`, ['now', 'now']],
-    ['a picture counts ten lines', '<p><img/></p><p>x</p>', ['now', 'now', 'later']],
+    ['a picture counts ten lines', '<p><img src="../images/a.png"/></p><p>x</p>', ['now', 'now', 'later']],
   ])('%s', (_what, markup, expected) => {
     expect(later(markup)).toEqual(expected);
   });
