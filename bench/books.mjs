@@ -536,7 +536,8 @@ try {
       'First: from the tap on "打开" to the frame after the first chapter is on screen (PDF: the first page drawn).',
       `Chapter change: tap on "下一章" to the next frame, p90 of ${TURNS} per opening. PDF heap: after the first page, then after`,
       'scrolling to the last page (three screens a step past 50 pages) (collected, unthrottled); pages far off screen should have been released.',
-      'Chapter whole: from the tap on "打开" until the first chapter has been filled in; longest task: the longest task after its first screen.',
+      'Chapter whole: from the tap on "打开" until the first chapter has been filled in; longest task: the longest task after its',
+      'first screen (long tasks are those over 50 ms: 0 when there was none).',
     ],
   });
 } catch (e) {
