@@ -1,9 +1,11 @@
 // The readers on books that grow, the app alone. The books are generated here on every run (none
-// is committed): EPUBs of 5 MB / 300 chapters, 30 MB with pictures, 2,000 chapters and one whose
-// chapters share files (each chapter a fragment of a longer file); PDFs of 20 and 300 pages. Each
+// is committed): EPUBs of 5 MB / 300 chapters, 30 MB with pictures, 2,000 chapters, one whose
+// chapters share files (each chapter a fragment of a longer file), one of 10 chapters over 20 files
+// each and one whose one entry runs over 50 files of 1 MB of text; PDFs of 20 and 300 pages. Each
 // book stands in for the stand-in server's book file, is downloaded by the book page once, then
 // opened `--runs` times in the built app's reader with the CPU four times slower:
-//  - EPUB: the time to the first chapter shown, and the p90 of 20 chapter changes per opening;
+//  - EPUB: the time to the first chapter shown, the time until it is whole and the longest task
+//    after its first screen, and the p90 of 20 chapter changes per opening;
 //  - PDF: the time to the first page drawn, and the JS heap (after a forced collection) once the
 //    reader has scrolled to the last page against the heap after the first page.
 // Builds nothing: run `npx vite build` first.
@@ -87,9 +89,11 @@ function noisePng(width, height, seed) {
 /**
  * An EPUB 3 book of `chapters` chapters of about `textBytes` compressed text in all. `pictures`
  * noise PNGs of `pictureBytes` each are spread over the chapters; with `files` set, the chapters
- * share that many files, each chapter a fragment (`file.xhtml#cN`) of one of them.
+ * share that many files, each chapter a fragment (`file.xhtml#cN`) of one of them; with `spans`
+ * set, each chapter runs over that many files of its own, the first one its catalogue entry's and
+ * the others its sections' (a two-level catalogue).
  */
-function makeEpub({ chapters, textBytes, pictures = 0, pictureBytes = 0, files = 0 }) {
+function makeEpub({ chapters, textBytes, pictures = 0, pictureBytes = 0, files = 0, spans = 1 }) {
   const text = prose(7);
   const zip = {
     mimetype: [strToU8('application/epub+zip'), { level: 0 }],
@@ -107,11 +111,11 @@ function makeEpub({ chapters, textBytes, pictures = 0, pictureBytes = 0, files =
     zip[`OEBPS/images/p${p}.png`] = [noisePng(side, side, p), { level: 0 }];
     manifest.push(`<item id="p${p}" href="images/p${p}.png" media-type="image/png"/>`);
   }
-  const fileCount = files || chapters;
+  const fileCount = files || chapters * spans;
   const bodies = Array.from({ length: fileCount }, () => []);
   for (let i = 1; i <= chapters; i++) {
     const title = `第${i}章`;
-    const f = files ? Math.floor(((i - 1) * files) / chapters) : i - 1;
+    const f = files ? Math.floor(((i - 1) * files) / chapters) : (i - 1) * spans;
     const paragraphs = [];
     const picture = pictures ? Math.floor(((i - 1) * pictures) / chapters) + 1 : 0;
     // The first chapter of each picture's run shows it.
@@ -119,8 +123,16 @@ function makeEpub({ chapters, textBytes, pictures = 0, pictureBytes = 0, files =
       paragraphs.push(`<p><img src="../images/p${picture}.png" alt=""/></p>`);
     }
     for (let left = perChapter; left > 0; left -= 220) paragraphs.push(`<p>${text(Math.min(220, left))}</p>`);
-    bodies[f].push(`<h2 id="c${i}">${title}</h2>${paragraphs.join('')}`);
-    nav.push(`<li><a href="f${f + 1}.xhtml${files ? `#c${i}` : ''}">${title}</a></li>`);
+    // A chapter over several files: its paragraphs dealt out over them, each section under its heading.
+    const per = Math.ceil(paragraphs.length / spans);
+    const sections = [];
+    for (let s = 0; s < spans; s++) {
+      const heading = s === 0 ? `<h2 id="c${i}">${title}</h2>` : `<h3>第${s + 1}节</h3>`;
+      bodies[f + s].push(`${heading}${paragraphs.slice(s * per, (s + 1) * per).join('')}`);
+      if (s > 0) sections.push(`<li><a href="f${f + s + 1}.xhtml">第${s + 1}节</a></li>`);
+    }
+    const sub = sections.length ? `<ol>${sections.join('')}</ol>` : '';
+    nav.push(`<li><a href="f${f + 1}.xhtml${files ? `#c${i}` : ''}">${title}</a>${sub}</li>`);
   }
   bodies.forEach((parts, f) => {
     zip[`OEBPS/text/f${f + 1}.xhtml`] = strToU8(
@@ -185,21 +197,62 @@ const BOOKS = [
     firstLimit: 1500,
     make: () => makeEpub({ chapters: 300, textBytes: 5 * MB, files: 10 }),
   },
+  {
+    name: 'epub-spans',
+    label: 'EPUB 10 chapters of 20 files each (two-level catalogue)',
+    firstLimit: 1000,
+    make: () => makeEpub({ chapters: 10, spans: 20, textBytes: 5 * MB }),
+  },
+  {
+    // About 1 MB of text in one chapter: ~340,000 Chinese characters in 50 files.
+    name: 'epub-one-entry',
+    label: 'EPUB one entry over 50 files, 1 MB of text',
+    firstLimit: 1000,
+    turns: false,
+    make: () => makeEpub({ chapters: 1, spans: 50, textBytes: 0.65 * MB }),
+  },
   { name: 'pdf-20', label: 'PDF 20 pages', pdf: true, firstLimit: 1000, make: () => makePdf(20) },
   { name: 'pdf-300', label: 'PDF 300 pages', pdf: true, firstLimit: 1000, make: () => makePdf(300) },
 ];
 
 // Page side: from the tap to the frame after the book's first chapter (or drawn page) is there.
+// For an EPUB it goes on until the chapter is whole (the view is no longer busy), and gives the
+// longest task after the first screen: the part of the chapter filled in afterwards.
 const openTimed = ([button, pdf]) =>
   new Promise((resolve) => {
+    const tasks = [];
+    const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+    observer.observe({ type: 'longtask' });
     const t0 = performance.now();
+    let first = 0;
     button.click();
     const check = () => {
-      const done = pdf
-        ? document.querySelector('[data-testid=pdf-view] canvas[data-rendered]')
-        : document.querySelector('[data-testid=chapter-html]')?.childElementCount > 0;
-      if (done) requestAnimationFrame(() => resolve(performance.now() - t0));
-      else requestAnimationFrame(check);
+      const html = document.querySelector('[data-testid=chapter-html]');
+      const done = pdf ? document.querySelector('[data-testid=pdf-view] canvas[data-rendered]') : html?.childElementCount > 0;
+      if (!done) {
+        requestAnimationFrame(check);
+        return;
+      }
+      requestAnimationFrame(() => {
+        first = performance.now() - t0;
+        if (pdf) {
+          observer.disconnect();
+          resolve({ first });
+        } else whole();
+      });
+    };
+    const whole = () => {
+      if (document.querySelector('[data-testid=chapter-html][aria-busy]')) {
+        requestAnimationFrame(whole);
+        return;
+      }
+      const wholeMs = performance.now() - t0;
+      // Tasks that ended before the first screen was there belong to opening the book.
+      setTimeout(() => {
+        observer.disconnect();
+        const later = tasks.filter((t) => t.startTime + t.duration > t0 + first);
+        resolve({ first, whole: wholeMs, longest: Math.max(0, ...later.map((t) => t.duration)), opening: tasks.length - later.length });
+      }, 100);
     };
     check();
   });
@@ -207,20 +260,31 @@ const openTimed = ([button, pdf]) =>
 // Page side: chapter changes. The tap lands at the start of a frame, as input does; the time runs
 // to the next frame, by which the new chapter has been laid out and painted. Between taps the
 // reader "reads" for a moment, as a person would, which is when the next chapter is prepared.
+// At the book's last chapter the turns go back the other way.
 const turnTimed = async (n) => {
-  const next = [...document.querySelectorAll('button')].find((b) => b.textContent === '下一章');
+  const button = (label) => [...document.querySelectorAll('button')].find((b) => b.textContent === label);
   const title = () => document.querySelector('[data-testid=chapter-title]').textContent;
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const out = [];
-  for (let i = 0; i < n; i++) {
+  let label = '下一章';
+  let misses = 0;
+  while (out.length < n) {
     await new Promise((r) => setTimeout(r, 400));
     await frame();
     const before = title();
     const t0 = performance.now();
-    next.click();
+    button(label).click();
     await frame();
-    out.push(performance.now() - t0);
-    if (title() === before) throw new Error('the chapter did not change');
+    const ms = performance.now() - t0;
+    if (title() === before) {
+      if (++misses > 1) throw new Error('the chapter did not change');
+      label = label === '下一章' ? '上一章' : '下一章';
+      // The refusal's toast goes before the next turn.
+      await new Promise((r) => setTimeout(r, 2500));
+      continue;
+    }
+    misses = 0;
+    out.push(ms);
   }
   return out;
 };
@@ -344,13 +408,14 @@ async function benchBook(browser, standIn, book, spec, log) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
-      const first = await page.evaluate(openTimed, [await openButton.elementHandle(), !!spec.pdf]);
+      const opened = await page.evaluate(openTimed, [await openButton.elementHandle(), !!spec.pdf]);
+      const first = opened.first;
       if (profiling) {
         const { profile } = await cdp.send('Profiler.stop');
         writeFileSync(`${values.profile}/${spec.name}-open.cpuprofile`, JSON.stringify(profile));
         await cdp.send('Profiler.start');
       }
-      const run = { first };
+      const run = { first, whole: opened.whole, longest: opened.longest, opening: opened.opening };
       if (spec.pdf) {
         // The heaps are measured unthrottled: they do not depend on speed.
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -360,7 +425,7 @@ async function benchBook(browser, standIn, book, spec, log) {
         await page.waitForTimeout(500);
         run.heapLast = await heapAfterGc(cdp);
       } else {
-        run.turnP90 = p90(await page.evaluate(turnTimed, TURNS));
+        if (spec.turns !== false) run.turnP90 = p90(await page.evaluate(turnTimed, TURNS));
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
       if (profiling) {
@@ -375,7 +440,8 @@ async function benchBook(browser, standIn, book, spec, log) {
         `  ${spec.name} run ${i + 1}/${RUNS}: first ${run.first.toFixed(0)} ms` +
           (spec.pdf
             ? `, heap ${(run.heapFirst / MB).toFixed(2)} MB after the first page, ${(run.heapLast / MB).toFixed(2)} MB after page ${run.pages}`
-            : `, chapter change p90 ${run.turnP90.toFixed(1)} ms`),
+            : `, whole ${run.whole.toFixed(0)} ms (${run.opening} long tasks before the first screen), longest task after ${run.longest.toFixed(0)} ms` +
+              (run.turnP90 === undefined ? '' : `, chapter change p90 ${run.turnP90.toFixed(1)} ms`)),
       );
       await page.goBack();
       await reader.waitFor({ state: 'detached' });
@@ -429,34 +495,49 @@ try {
             runs.map((r) => r.heapLast),
             mb,
           )} MB: ${heapRatio}× (≤ 2)`,
+          '—',
         ]);
       } else {
-        const turn = median(runs.map((r) => r.turnP90));
+        const turns = runs.filter((r) => r.turnP90 !== undefined).map((r) => r.turnP90);
+        const turn = median(turns);
+        const longest = median(runs.map((r) => r.longest));
         rows.push([
           label,
           runs.length,
           firstCell,
+          turns.length ? `${spread(turns, (v) => v.toFixed(1))} ${turn <= 100 ? '≤' : '>'} 100` : '—',
           `${spread(
-            runs.map((r) => r.turnP90),
-            (v) => v.toFixed(1),
-          )} ${turn <= 100 ? '≤' : '>'} 100`,
+            runs.map((r) => r.whole),
+            ms,
+          )} / ${spread(
+            runs.map((r) => r.longest),
+            ms,
+          )} ${longest <= 100 ? '≤' : '>'} 100`,
         ]);
       }
     } catch (e) {
       console.log(
         `  ${spec.name} could not be measured: ${e instanceof Error ? e.message.split('\n')[0] : e}`,
       );
-      rows.push([label, 0, null, null]);
+      rows.push([label, 0, null, null, null]);
     }
   }
   printTable({
     title: `Readers on books that grow (app alone, CPU ×${CPU_RATE}; median (min–max) over the runs)`,
-    columns: ['book', 'runs', 'first chapter / page (ms)', 'chapter change p90 (ms) / PDF heap'],
+    columns: [
+      'book',
+      'runs',
+      'first chapter / page (ms)',
+      'chapter change p90 (ms) / PDF heap',
+      'EPUB: chapter whole / longest task after its first screen (ms)',
+    ],
     rows,
     notes: [
       'First: from the tap on "打开" to the frame after the first chapter is on screen (PDF: the first page drawn).',
       `Chapter change: tap on "下一章" to the next frame, p90 of ${TURNS} per opening. PDF heap: after the first page, then after`,
       'scrolling to the last page (three screens a step past 50 pages) (collected, unthrottled); pages far off screen should have been released.',
+      'Chapter whole: from the tap on "打开" until the first chapter has been filled in; longest task: the longest task after its',
+      'first screen (long tasks are those over 50 ms: 0 when there was none).',
     ],
   });
 } catch (e) {

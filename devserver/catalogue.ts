@@ -7,6 +7,7 @@ import {
   EMPTY_ALBUM_ID,
   EPUB_BOOK_ID,
   ONE_FILE_EPUB_BOOK_ID,
+  REAL_EPUB_BOOK_ID,
   HOSTILE_NEWS_ID,
   WIDE_NEWS_ID,
   NO_DESCRIPTION_BOOK_ID,
@@ -635,7 +636,11 @@ export async function makeCatalogue(): Promise<Catalogue> {
           { title: `第四章 ${CHAPTER_NAMES[(i + 3) % 8]}`, paragraphs: paragraphs(rand, 4) },
         ];
         const oneFile = id === ONE_FILE_EPUB_BOOK_ID;
-        setFile(makeEpub({ id, title, author, publisher: publish, cover, chapters, oneFile }));
+        setFile(
+          id === REAL_EPUB_BOOK_ID
+            ? readFileSync(new URL('./media/books/linear-algebra.epub', import.meta.url))
+            : makeEpub({ id, title, author, publisher: publish, cover, chapters, oneFile }),
+        );
       } else {
         const latinTitle = `Qingye Library Book ${id}`;
         pdfs.push(makePdf({ id, latinTitle, colour: c, pages: 3 + (Number(id) % 3) }).then(setFile));

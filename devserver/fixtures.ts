@@ -30,6 +30,8 @@ export const EPUB_BOOK_ID = '1001';
 export const PDF_BOOK_ID = '1003';
 /** An EPUB book whose chapters all lie in one content document, each reached by its fragment. */
 export const ONE_FILE_EPUB_BOOK_ID = '1004';
+/** An EPUB book whose file is a real one: linear-algebra.epub (media/books/SOURCE.md). */
+export const REAL_EPUB_BOOK_ID = '1007';
 /** A book without a description (the page shows "暂无"). */
 export const NO_DESCRIPTION_BOOK_ID = '1002';
 /** A book whose related list is empty. */

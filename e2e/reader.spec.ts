@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { ACCOUNT, EPUB_BOOK_ID, ONE_FILE_EPUB_BOOK_ID, PDF_BOOK_ID } from '../devserver/fixtures';
+import { strFromU8, unzipSync } from 'fflate';
+import { ACCOUNT, EPUB_BOOK_ID, ONE_FILE_EPUB_BOOK_ID, PDF_BOOK_ID, REAL_EPUB_BOOK_ID } from '../devserver/fixtures';
 import type { StandIn } from './standin';
 import { test, expect, seedUser, shot } from './fixtures';
 
@@ -110,13 +112,15 @@ test('a book whose chapters share one file shows each from its own fragment, und
   standIn,
 }) => {
   await seedUser(page, standIn, ACCOUNT);
-  await openBookPage(page, standIn, ONE_FILE_EPUB_BOOK_ID);
+  const title = await openBookPage(page, standIn, ONE_FILE_EPUB_BOOK_ID);
   await page.getByText('开始阅读').click();
   const html = page.getByTestId('chapter-html');
 
   await expect(chapterTitle(page)).toHaveText(/^第一章/);
-  await expect(html.locator('h1')).toHaveText(/^第一章/);
-  await expect(html.locator('img')).toHaveAttribute('src', /^blob:/);
+  // The book's title page, before the first entry's fragment, opens the first chapter.
+  await expect(html.locator('h1')).toHaveText([title, /^第一章/]);
+  await expect(html.locator('img')).toHaveCount(2);
+  for (const img of await html.locator('img').all()) await expect(img).toHaveAttribute('src', /^blob:/);
   await expect(html).not.toContainText('第二章');
   await page.getByText('下一章').click();
   await expect(chapterTitle(page)).toHaveText(/^第二章/);
@@ -158,6 +162,96 @@ test('a book whose chapters share one file shows each from its own fragment, und
   await expect.poll(async () => (await box(page.locator('.qy-reader-topbar').locator('..'))).height).toBe(0);
   await expect.poll(async () => (await box(page.getByTestId('reader-chapter'))).height).toBe(page.viewportSize()!.height);
   await shot(page, 'reader-epub-onefile-night-text');
+});
+
+/** The linear spine items of an EPUB file, as their markup and media type, in reading order. */
+function linearSpine(bytes: Uint8Array): { text: string; type: string }[] {
+  const files = unzipSync(bytes);
+  const opfPath = /full-path="([^"]+)"/.exec(strFromU8(files['META-INF/container.xml']))![1];
+  const base = opfPath.slice(0, opfPath.lastIndexOf('/') + 1);
+  const opf = strFromU8(files[opfPath]);
+  const items = new Map(
+    [...opf.matchAll(/<item\b[^>]*>/g)].map(([tag]) => [
+      /\bid="([^"]+)"/.exec(tag)![1],
+      { href: /\bhref="([^"]+)"/.exec(tag)![1], type: /\bmedia-type="([^"]+)"/.exec(tag)![1] },
+    ]),
+  );
+  return [...opf.matchAll(/<itemref\b[^>]*>/g)]
+    .filter(([tag]) => !/linear="no"/.test(tag))
+    .map(([tag]) => items.get(/\bidref="([^"]+)"/.exec(tag)![1])!)
+    .map((item) => ({ text: strFromU8(files[base + item.href]), type: item.type }));
+}
+
+test('a real book read by turning from its first chapter to its last shows all of its text, once and in order', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(300_000);
+  await seedUser(page, standIn, ACCOUNT);
+  await openBookPage(page, standIn, REAL_EPUB_BOOK_ID);
+  await page.getByText('开始阅读').click();
+  const html = page.getByTestId('chapter-html');
+  await expect(chapterTitle(page)).toHaveText('A First Course in Linear Algebra');
+  // A chapter of this book can hold a quarter of a million elements, more than locators search
+  // quickly: the page itself reads each chapter once it is whole, and turns.
+  const readAndTurn = () =>
+    new Promise<{ title: string; text: string }>((resolve) => {
+      const view = document.querySelector('[data-testid=chapter-html]')!;
+      const read = () => {
+        if (view.hasAttribute('aria-busy')) {
+          setTimeout(read, 50);
+          return;
+        }
+        const title = document.querySelector('[data-testid=chapter-title]')!.textContent ?? '';
+        const text = (view.textContent ?? '').replace(/\s+/g, '');
+        [...document.querySelectorAll('button')].find((b) => b.textContent === '下一章')!.click();
+        resolve({ title, text });
+      };
+      read();
+    });
+  const seen: { title: string; text: string }[] = [];
+  while (!(await page.getByText('没有下一章了').isVisible())) {
+    seen.push(await page.evaluate(readAndTurn));
+    await expect
+      .poll(async () => (await chapterTitle(page).textContent()) !== seen.at(-1)!.title || (await page.getByText('没有下一章了').isVisible()), {
+        timeout: 120_000,
+      })
+      .toBe(true);
+  }
+  expect(seen.map((c) => c.title)).toHaveLength(16);
+  expect(seen[0].title).toBe('A First Course in Linear Algebra');
+  expect(seen.at(-1)!.title).toBe('Part III. Part A Applications');
+  expect(await html.getAttribute('lang')).toBeNull();
+  expect(await html.locator('.qy-part').first().getAttribute('lang')).toMatch(/^en/i);
+  await shot(page, 'reader-epub-real-book');
+
+  // The catalogue opens at the chapter being read: the last, its row in view. On a small phone's
+  // screen the last rows of the catalogue lie below the fold.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await chapterTitle(page).click();
+  await settingsShown(page);
+  await page.getByLabel('目录', { exact: true }).first().click();
+  const current = page.getByTestId('catalogue').locator('[aria-current]');
+  await expect(current).toHaveText(/^16\. {2}Part III/);
+  await expect(current).toBeInViewport();
+  await page.getByTestId('catalogue').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await shot(page, 'reader-epub-real-book-catalogue');
+
+  // The spine's own text, read by the same browser: scripts and styles out.
+  const spine = linearSpine(new Uint8Array(readFileSync(new URL('../devserver/media/books/linear-algebra.epub', import.meta.url))));
+  const expected = await page.evaluate((items) => {
+    let text = '';
+    for (const item of items) {
+      const doc = new DOMParser().parseFromString(item.text, 'application/xhtml+xml');
+      const root = doc.getElementsByTagName('body')[0] ?? doc.documentElement;
+      for (const el of Array.from(root.querySelectorAll('script, style'))) el.remove();
+      text += (root.textContent ?? '').replace(/\s+/g, '');
+    }
+    return text;
+  }, spine);
+  const all = seen.map((c) => c.text).join('');
+  expect(all.length).toBe(expected.length);
+  expect(all === expected).toBe(true);
 });
 
 test('a PDF book shows full screen under its title, drawn page by page', async ({ page, standIn }) => {

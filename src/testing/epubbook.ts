@@ -99,3 +99,76 @@ export function makeEpub(o: FakeBookOptions): Uint8Array {
 export function fakePng(marker: string): Uint8Array {
   return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...strToU8(marker)]);
 }
+
+/** A spine item of a book built by `makeSpineEpub`. */
+export interface FakeItem {
+  /** Below the package folder, e.g. "text/p1.xhtml". */
+  href: string;
+  /** The file itself; an XHTML body when `body` is given instead. */
+  bytes?: Uint8Array;
+  body?: string;
+  /** Attributes of the file's html element, e.g. 'xml:lang="ja"'. */
+  htmlAttrs?: string;
+  mediaType?: string;
+  linear?: boolean;
+}
+
+/** An entry of a table of contents: `href` below the package folder, "" for a heading without a link. */
+export interface FakeEntry {
+  title: string;
+  href: string;
+  children?: FakeEntry[];
+}
+
+/**
+ * Builds an EPUB 3 file from its spine and its table of contents as given:
+ * for books whose catalogue and spine do not match one to one.
+ */
+export function makeSpineEpub(o: {
+  items: FakeItem[];
+  toc: FakeEntry[];
+  language?: string;
+  images?: Record<string, Uint8Array>;
+  fixedLayout?: boolean;
+}): Uint8Array {
+  const files: Zippable = {
+    mimetype: [strToU8('application/epub+zip'), { level: 0 }],
+    'META-INF/container.xml': strToU8(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    ),
+  };
+  const manifest: string[] = [];
+  const spine: string[] = [];
+  o.items.forEach((item, i) => {
+    const type = item.mediaType ?? 'application/xhtml+xml';
+    files[`OEBPS/${item.href}`] =
+      item.bytes ??
+      strToU8(
+        `<?xml version="1.0" encoding="utf-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml" ${item.htmlAttrs ?? ''}><head><title>${i}</title></head><body>${item.body ?? ''}</body></html>`,
+      );
+    manifest.push(`<item id="i${i}" href="${item.href}" media-type="${type}"/>`);
+    spine.push(`<itemref idref="i${i}"${item.linear === false ? ' linear="no"' : ''}/>`);
+  });
+  for (const [name, bytes] of Object.entries(o.images ?? {})) {
+    const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.svg') ? 'image/svg+xml' : 'image/jpeg';
+    manifest.push(`<item id="img${manifest.length}" href="${name}" media-type="${type}"/>`);
+    files[`OEBPS/${name}`] = bytes;
+  }
+  const ol = (list: FakeEntry[]): string =>
+    `<ol>${list
+      .map(
+        (e) =>
+          `<li>${e.href ? `<a href="${e.href}">${e.title}</a>` : `<span>${e.title}</span>`}${e.children?.length ? ol(e.children) : ''}</li>`,
+      )
+      .join('')}</ol>`;
+  files['OEBPS/nav.xhtml'] = strToU8(
+    `<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body><nav epub:type="toc">${ol(o.toc)}</nav></body></html>`,
+  );
+  manifest.push('<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>');
+  const language = o.language ? `<dc:language>${o.language}</dc:language>` : '';
+  const layout = o.fixedLayout ? '<meta property="rendition:layout">pre-paginated</meta>' : '';
+  files['OEBPS/content.opf'] = strToU8(
+    `<?xml version="1.0" encoding="utf-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">fake</dc:identifier><dc:title>测试书</dc:title>${language}${layout}</metadata><manifest>${manifest.join('')}</manifest><spine>${spine.join('')}</spine></package>`,
+  );
+  return zipSync(files);
+}

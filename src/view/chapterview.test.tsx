@@ -1,6 +1,14 @@
 import { act, render } from '@testing-library/react';
-import { ChapterView, attributeText, findImage, markLaterBlocks, renderChapter, type ChapterPictures } from './chapterview';
-import type { EpubImage } from './epub/epub';
+import { ChapterView } from './chapterview';
+import {
+  ChapterRender,
+  attributeText,
+  findImage,
+  renderChapter,
+  type ChapterPictures,
+  type ChapterSource,
+} from './chapterrender';
+import type { EpubChapter, EpubImage } from './epub/epub';
 
 const image = (name: string, dir = 'OEBPS/'): EpubImage => ({
   name,
@@ -148,26 +156,51 @@ describe('renderChapter', () => {
     ['app classes and ids', '<p class="ion-page qy-stack" id="root">ok</p>'],
     ['a forged picture mark', '<img data-qy-pic="0" src="https://evil.example/x.png"/><p>ok</p>'],
     ['a data: link', '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">ok</a>'],
-  ])('neutralises %s', (_name, markup) => {
-    // Namespace declarations are names, not addresses that load.
-    const out = html(markup, book(image('images/a.png'))).replace(/\sxmlns(:\w+)?="[^"]*"/g, '');
-    expect(out).toContain('ok');
-    expect(out).not.toMatch(
-      /<(script|iframe|frame|form|input|button|style|link|meta|base|object|embed|video|audio)\b/i,
+  ])('neutralises %s, cleaned whole and cleaned in steps inside a long section', (_name, markup) => {
+    const pictures = book(image('images/a.png'));
+    // The steps clean a large section as a shell and its children batch by batch.
+    const host = document.createElement('div');
+    const steps = new ChapterRender(
+      [{ path: CHAPTER, mediaType: 'application/xhtml+xml', from: '', to: '' }],
+      {
+        ...pictures,
+        language: '',
+        partText: () =>
+          `<html xmlns="http://www.w3.org/1999/xhtml"><body><section onclick="alert(3)" class="qy-reader">${'<p>x</p>'.repeat(200)}${markup}</section></body></html>`,
+      },
+      { units: 10, lineUnits: 5 },
     );
-    expect(out).not.toMatch(
-      /\son\w+=|javascript:|https?:|data:|url\(|\sclass=|\sid=|\sstyle=|\shref=|\ssrcset=/i,
-    );
-    expect(out).not.toContain('blob:');
+    steps.attach(host);
+    steps.run(() => false);
+    expect(host.querySelector('section > p')).not.toBeNull();
+    const ours = /\sclass="qy-(part|later)"/g;
+    for (const out of [html(markup, pictures), host.innerHTML.replace(ours, '')]) {
+      // Namespace declarations are names, not addresses that load.
+      const text = out.replace(/\sxmlns(:\w+)?="[^"]*"/g, '');
+      expect(text).toContain('ok');
+      expect(text).not.toMatch(
+        /<(script|iframe|frame|form|input|button|style|link|meta|base|object|embed|video|audio)\b/i,
+      );
+      expect(text).not.toMatch(
+        /\son\w+=|javascript:|https?:|data:|url\(|\sclass=|\sid=|\sstyle=|\shref=|\ssrcset=/i,
+      );
+      expect(text).not.toContain('blob:');
+    }
   });
 });
 
-describe('markLaterBlocks', () => {
+describe('blocks laid out later', () => {
   const later = (markup: string) => {
-    const div = document.createElement('div');
-    div.innerHTML = markup;
-    markLaterBlocks(div, { units: 100, lineUnits: 10 });
-    return [...div.querySelectorAll('p, img')].map((e) => (e.classList.contains('qy-later') ? 'later' : 'now'));
+    const host = document.createElement('div');
+    const pictures = book(image('images/a.png'));
+    const steps = new ChapterRender(
+      [{ path: CHAPTER, mediaType: 'application/xhtml+xml', from: '', to: '' }],
+      { ...pictures, language: '', partText: () => `<html xmlns="http://www.w3.org/1999/xhtml"><body>${markup}</body></html>` },
+      { units: 100, lineUnits: 10 },
+    );
+    steps.attach(host);
+    steps.run(() => false);
+    return [...host.querySelectorAll('p, img')].map((e) => (e.classList.contains('qy-later') ? 'later' : 'now'));
   };
   const cjk = (n: number) => '字'.repeat(n);
 
@@ -175,67 +208,100 @@ describe('markLaterBlocks', () => {
     ['a short chapter is laid out whole', `<p>${cjk(30)}</p><p>${cjk(30)}</p>`, ['now', 'now']],
     ['blocks past the first screens wait', `<p>${cjk(60)}</p><p>${cjk(60)}</p><p>${cjk(5)}</p>`, ['now', 'now', 'later']],
     ['every block counts at least a line', `${'<p>短</p>'.repeat(10)}<p>x</p>`, [...Array(10).fill('now'), 'later']],
-    ['a wrapper around the chapter is looked through', `<div><div><p>${cjk(120)}</p><p>x</p></div></div>`, ['now', 'later']],
+    ['a large wrapper is looked through', `<div>${'<p>短</p>'.repeat(200)}</div>`, [...Array(10).fill('now'), ...Array(190).fill('later')]],
     ['Latin letters count half', `<p>${'a'.repeat(150)}</p><p>${cjk(10)}</p>`, ['now', 'now']],
-    ['a picture counts ten lines', '<p><img/></p><p>x</p>', ['now', 'now', 'later']],
+    ['a picture counts ten lines', '<p><img src="../images/a.png"/></p><p>x</p>', ['now', 'now', 'later']],
   ])('%s', (_what, markup, expected) => {
     expect(later(markup)).toEqual(expected);
   });
 });
 
 describe('ChapterView', () => {
-  const props = { path: CHAPTER, textSize: 18, lineHeight: 1.8, nightMode: false };
+  const props = { textSize: 18, lineHeight: 1.8, nightMode: false };
+  /** A book whose files are the given bodies, by name ("a" is "OEBPS/text/a.xhtml"). */
+  const source = (bodies: Record<string, string>, pictures = book()): ChapterSource & { reads: string[]; texts: string[] } => {
+    const texts: string[] = [];
+    return {
+      ...pictures,
+      reads: pictures.reads,
+      texts,
+      language: '',
+      partText: (part) => {
+        const name = /([^/]+)\.xhtml$/.exec(part.path)![1];
+        texts.push(name);
+        return `<html xmlns="http://www.w3.org/1999/xhtml"><body>${bodies[name]}</body></html>`;
+      },
+    };
+  };
+  const chapter = (...names: string[]): EpubChapter => ({
+    title: names[0],
+    path: `OEBPS/text/${names[0]}.xhtml`,
+    anchor: '',
+    parts: names.map((n) => ({ path: `OEBPS/text/${n}.xhtml`, mediaType: 'application/xhtml+xml', from: '', to: '' })),
+    subChapters: [],
+  });
 
   it('releases the pictures of a chapter when the chapter changes and when it closes', () => {
-    const pics = book(image('images/a.png'), image('images/b.png'));
-    const view = render(
-      <ChapterView {...props} book={pics} html={'<body><img src="../images/a.png"/></body>'} />,
-    );
+    const b = source({ a: '<img src="../images/a.png"/>', b: '<img src="../images/b.png"/>' }, book(image('images/a.png'), image('images/b.png')));
+    const view = render(<ChapterView {...props} book={b} chapter={chapter('a')} />);
     expect(made).toEqual(['blob:book/1']);
-    view.rerender(<ChapterView {...props} book={pics} html={'<body><img src="../images/b.png"/></body>'} />);
+    view.rerender(<ChapterView {...props} book={b} chapter={chapter('b')} />);
     expect(revoked).toEqual(['blob:book/1']);
     view.unmount();
     expect(revoked).toEqual(['blob:book/1', 'blob:book/2']);
   });
 
   it('changes size, spacing and night colours without rendering the chapter again', () => {
-    const pics = book(image('images/a.png'));
-    const view = render(
-      <ChapterView {...props} book={pics} html={'<body><p>文</p><img src="../images/a.png"/></body>'} />,
-    );
-    view.rerender(
-      <ChapterView
-        {...props}
-        book={pics}
-        textSize={24}
-        lineHeight={2.5}
-        nightMode
-        html={'<body><p>文</p><img src="../images/a.png"/></body>'}
-      />,
-    );
+    const b = source({ a: '<p>文</p><img src="../images/a.png"/>' }, book(image('images/a.png')));
+    const c = chapter('a');
+    const view = render(<ChapterView {...props} book={b} chapter={c} />);
+    view.rerender(<ChapterView {...props} book={b} textSize={24} lineHeight={2.5} nightMode chapter={c} />);
     const host = view.getByTestId('chapter-html');
     expect(host.style.getPropertyValue('--qy-text-size')).toBe('24px');
     expect(host.style.getPropertyValue('--qy-line-height')).toBe('2.5');
     expect(host.className).toContain('qy-chapter-night');
-    expect(pics.reads).toHaveLength(1);
+    expect(b.reads).toHaveLength(1);
   });
 
-  it('renders the neighbouring chapter while idle, shows it without rendering again, and releases what it never showed', () => {
+  it('shows the first screens of a long chapter at once and adds the rest in later steps', () => {
     vi.useFakeTimers();
     try {
-      const pics = book(image('images/a.png'), image('images/b.png'), image('images/c.png'));
-      const chapter = (pic: string) => `<body><p>${pic}</p><img src="../images/${pic}.png"/></body>`;
-      const asked: string[] = [];
-      const near = (...names: string[]) =>
-        names.map((n) => ({ path: `OEBPS/text/${n}.xhtml`, html: () => (asked.push(n), chapter(n)) }));
-      const view = render(<ChapterView {...props} book={pics} path="OEBPS/text/a.xhtml" html={chapter('a')} near={near('b', 'c')} />);
+      const long = (n: number) => Array.from({ length: 400 }, (_, i) => `<p>${n}之${i}${'字'.repeat(20)}</p>`).join('');
+      const names = Array.from({ length: 12 }, (_, i) => `f${i}`);
+      const b = source(Object.fromEntries(names.map((n, i) => [n, long(i)])));
+      const view = render(<ChapterView {...props} book={b} chapter={chapter(...names)} />);
+      const host = view.getByTestId('chapter-html');
+      expect(host.textContent).toContain('0之0');
+      expect(host.textContent).not.toContain('11之399');
+      expect(host.getAttribute('aria-busy')).toBe('true');
+      // Files are read as the chapter fills, not all before it shows.
+      expect(b.texts.length).toBeLessThan(names.length);
+      act(() => vi.runAllTimers());
+      expect(host.hasAttribute('aria-busy')).toBe(false);
+      expect(host.querySelectorAll('p')).toHaveLength(12 * 400);
+      // Past the first screens the blocks wait to be laid out until scrolled near.
+      expect(host.querySelectorAll('p.qy-later').length).toBeGreaterThan(12 * 400 - 100);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('prepares the neighbouring chapter while idle, shows it without rendering again, and releases what it never showed', () => {
+    vi.useFakeTimers();
+    try {
+      const b = source(
+        Object.fromEntries(['a', 'b', 'c'].map((n) => [n, `<p>${n}</p><img src="../images/${n}.png"/>`])),
+        book(image('images/a.png'), image('images/b.png'), image('images/c.png')),
+      );
+      const [a, bb, c] = [chapter('a'), chapter('b'), chapter('c')];
+      const view = render(<ChapterView {...props} book={b} chapter={a} near={[bb, c]} />);
       expect(made).toEqual(['blob:book/1']);
       act(() => vi.advanceTimersByTime(1000));
-      expect(asked).toEqual(['b', 'c']);
+      expect(b.texts).toEqual(['a', 'b', 'c']);
       expect(made).toHaveLength(3);
 
-      view.rerender(<ChapterView {...props} book={pics} path="OEBPS/text/b.xhtml" html={chapter('b')} near={near('a', 'c')} />);
-      expect(made).toHaveLength(3);
+      view.rerender(<ChapterView {...props} book={b} chapter={bb} near={[a, c]} />);
+      expect(b.texts).toEqual(['a', 'b', 'c']);
       expect(view.getByTestId('chapter-html').querySelector('img')?.getAttribute('src')).toBe('blob:book/2');
       expect(revoked).toEqual(['blob:book/1']);
 

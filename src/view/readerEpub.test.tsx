@@ -85,8 +85,8 @@ describe('opening', () => {
     const { view } = open(localArgs());
     expect(view.getByTestId('reader-loading')).toBeTruthy();
     await waitFor(() => expect(view.getByTestId('chapter-title').textContent).toBe('第一章'));
-    expect(view.getByTestId('chapter-html').innerHTML).toContain('正文一');
-    expect(view.getByTestId('chapter-html').innerHTML).not.toContain('子节');
+    // The sub-chapter's file comes inside its top-level chapter, before the next one.
+    expect(view.getByTestId('chapter-html').textContent).toBe('正文一子节');
     expect(dl.tasks).toHaveLength(0);
   });
 

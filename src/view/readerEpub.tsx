@@ -15,7 +15,7 @@ import { showSnack } from '../platform/toast';
 import { debugLog } from '../platform/log';
 import { isIOS } from '../platform/system';
 import { LoadingView, LoadStatus } from './load_view';
-import type { EpubBook } from './epub/epub';
+import type { EpubBook, EpubChapter } from './epub/epub';
 import { serverFileName, webAddress } from './webaddress';
 import { chapterNumber } from './chapternumber';
 import { lazyComponent } from '../lazypage';
@@ -51,8 +51,8 @@ export interface ReaderView {
   index: number;
   isReversed: boolean;
   chapterTitle: string;
-  chapterHtml: string;
-  chapterPath: string;
+  /** The chapter shown: what the catalogue entry's place runs through. */
+  chapter: EpubChapter | null;
   textSize: number;
   lineHeight: number;
   nightMode: boolean;
@@ -69,8 +69,7 @@ export interface ReaderView {
 
 interface Chapter {
   title: string;
-  html: string;
-  path: string;
+  chapter: EpubChapter | null;
 }
 
 /**
@@ -83,7 +82,7 @@ export function useBookContentPageState(args: Record<string, unknown> | undefine
   const [loadStatus, setLoadStatus] = useState(LoadStatus.LOADING);
   const [book, setBook] = useState<EpubBook | null>(null);
   const [catalogue, setCatalogue] = useState<{ title: string }[]>([]);
-  const [chapter, setChapter] = useState<Chapter>({ title: '', html: '', path: '' });
+  const [chapter, setChapter] = useState<Chapter>({ title: '', chapter: null });
   const [index, setIndexState] = useState(0);
   const [isReversed, setReversedState] = useState(false);
   const [textSize, setTextSize] = useState(18.0);
@@ -141,7 +140,7 @@ export function useBookContentPageState(args: Record<string, unknown> | undefine
       const c = b.chapters[chapterNumber(position, count, reversedRef.current)];
       if (!c || !alive()) return;
       setLoadStatus(LoadStatus.SUCCESS);
-      setChapter({ title: c.title, html: c.html, path: c.path });
+      setChapter({ title: c.title, chapter: c });
       if (scrollRef.current) scrollRef.current.scrollTop = 0;
     },
     [alive],
@@ -293,8 +292,7 @@ export function useBookContentPageState(args: Record<string, unknown> | undefine
     index,
     isReversed,
     chapterTitle: chapter.title,
-    chapterHtml: chapter.html,
-    chapterPath: chapter.path,
+    chapter: chapter.chapter,
     textSize,
     lineHeight,
     nightMode,

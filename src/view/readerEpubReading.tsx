@@ -2,10 +2,11 @@
  * The EPUB reader's reading page: the chapter, the settings overlay that a tap
  * shows and hides, and the catalogue drawer. Loaded with the book.
  */
-import { memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { IonRange } from '@ionic/react';
 import { navigator } from '../navigator';
-import { ChapterView, type NearChapter } from './chapterview';
+import { ChapterView } from './chapterview';
+import type { EpubChapter } from './epub/epub';
 import { MyColors } from './colors';
 import { Dimens } from './dimens';
 import { chapterNumber } from './chapternumber';
@@ -229,14 +230,8 @@ export default function ReadingView(props: { view: ReaderView; drawerOpen: boole
   // The book chapters before and after the one shown: where a turn can go next.
   const count = v.book.chapters.length;
   const shownNumber = chapterNumber(v.index, count, v.isReversed);
-  const near = useMemo<NearChapter[]>(
-    () =>
-      [shownNumber + 1, shownNumber - 1]
-        .filter((n) => n >= 0 && n < count)
-        .map((n) => {
-          const c = v.book.chapters[n];
-          return { path: c.path, html: () => c.html };
-        }),
+  const near = useMemo<EpubChapter[]>(
+    () => [shownNumber + 1, shownNumber - 1].filter((n) => n >= 0 && n < count).map((n) => v.book.chapters[n]),
     [v.book, shownNumber, count],
   );
   const background = v.nightMode ? '#000' : '#fff';
@@ -271,19 +266,21 @@ export default function ReadingView(props: { view: ReaderView; drawerOpen: boole
           <h2
             className="qy-reader-title"
             style={{ fontSize: v.textSize + 2, color: v.nightMode ? '#fff' : '#000' }}
+            lang={v.book.language || undefined}
             data-testid="chapter-title"
           >
             {v.chapterTitle}
           </h2>
+          {v.chapter && (
           <ChapterView
-            html={v.chapterHtml}
-            path={v.chapterPath}
+            chapter={v.chapter}
             book={v.book}
             textSize={v.textSize}
             lineHeight={v.lineHeight}
             nightMode={v.nightMode}
             near={near}
           />
+          )}
           <div className="qy-reader-turns">
             {(
               [
@@ -333,6 +330,15 @@ export default function ReadingView(props: { view: ReaderView; drawerOpen: boole
 /** The catalogue drawer at the start side: a header that reverses the order, then one row per chapter. */
 function Catalogue(props: { view: ReaderView; onClose(): void }) {
   const v = props.view;
+  const listRef = useRef<HTMLUListElement>(null);
+  // The drawer opens at the chapter being read, its row in the middle of the list where it can be.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const row = list?.querySelector<HTMLElement>('[aria-current]')?.closest('li');
+    if (!list || !row) return;
+    list.scrollTop = row.offsetTop - list.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
+    // Only when the drawer opens: a reversed list keeps where the reader has scrolled it.
+  }, []);
   return (
     <div className="qy-reader-drawer-host">
       <div className="qy-reader-scrim" onClick={props.onClose} data-testid="catalogue-scrim" />
@@ -353,7 +359,7 @@ function Catalogue(props: { view: ReaderView; onClose(): void }) {
           </span>
           <ReaderIcon name="icon_chapters_turn" size={18} label="倒序" style={{ marginLeft: 6 }} />
         </button>
-        <ul className="qy-reader-drawer-list">
+        <ul className="qy-reader-drawer-list" ref={listRef} lang={v.book.language || undefined}>
           {v.catalogue.map((entry, i) => (
             <li
               key={i}

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import { EpubError, parseEpub } from './epub';
+import { EpubError, parseEpub, type EpubBook, type EpubChapter } from './epub';
 import { resolveHref } from './paths';
-import { fakePng, makeEpub } from '../../testing/epubbook';
+import { ZipFiles } from './zipfiles';
+import { fakePng, makeEpub, makeSpineEpub } from '../../testing/epubbook';
 
 const nested = [
   { title: '第一章', body: '<p>一</p>', children: [{ title: '第一节', body: '<p>一之一</p>' }] },
@@ -14,6 +15,12 @@ const nested = [
   },
 ];
 
+/** The text a chapter shows, part by part, without markup. */
+const textOf = (book: EpubBook, c: EpubChapter) =>
+  c.parts
+    .map((p) => new DOMParser().parseFromString(book.partText(p) ?? '', 'application/xhtml+xml').body?.textContent ?? '')
+    .join('');
+
 describe('parseEpub', () => {
   it.each(['nav', 'ncx', 'both'] as const)(
     'lists the top-level chapters of a nested %s table of contents',
@@ -21,8 +28,8 @@ describe('parseEpub', () => {
       const book = parseEpub(makeEpub({ title: '山居', chapters: nested, toc }));
       expect(book.title).toBe('山居');
       expect(book.chapters.map((c) => c.title)).toEqual(['第一章', '第二章', '第三章']);
-      expect(book.chapters[0].html).toContain('<p>一</p>');
-      expect(book.chapters[0].html).not.toContain('一之一');
+      // A chapter runs through its sub-entries' files up to the next top-level entry.
+      expect(book.chapters.map((c) => textOf(book, c))).toEqual(['一一之一', '二', '三三之一深']);
       expect(book.chapters[2].subChapters[0].subChapters[0].title).toBe('小节');
       expect(book.spine).toHaveLength(6);
     },
@@ -91,9 +98,10 @@ describe('parseEpub', () => {
       }),
     );
     const bodies = book.chapters.map(
-      (c) => new DOMParser().parseFromString(c.html, 'application/xhtml+xml').body,
+      (c) => new DOMParser().parseFromString(book.partText(c.parts[0])!, 'application/xhtml+xml').body,
     );
-    expect(bodies.map((b) => b.textContent)).toEqual(['第一章一', '第二章二', '第三章三']);
+    // What comes before the first entry's fragment opens the first chapter.
+    expect(bodies.map((b) => b.textContent)).toEqual(['前言第一章一', '第二章二', '第三章三']);
     expect(book.chapters.map((c) => c.path)).toEqual(Array(3).fill('OEBPS/text/all.xhtml'));
     expect(bodies[0].querySelector('img')?.getAttribute('src')).toBe('../images/a.png');
   });
@@ -108,8 +116,8 @@ describe('parseEpub', () => {
     );
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
     try {
-      const first = book.chapters.map((c) => c.html);
-      expect([...book.chapters].reverse().map((c) => c.html)).toEqual([...first].reverse());
+      const first = book.chapters.map((c) => book.partText(c.parts[0]));
+      expect([...book.chapters].reverse().map((c) => book.partText(c.parts[0]))).toEqual([...first].reverse());
       expect(first[1]).toContain('二');
       expect(first[1]).not.toContain('一');
       expect(parse.mock.calls.filter(([text]) => text.includes('id="c1"'))).toHaveLength(1);
@@ -128,9 +136,8 @@ describe('parseEpub', () => {
         ],
       }),
     );
-    expect(book.chapters[0].html).toContain('<p>序</p>');
-    expect(book.chapters[0].html).not.toContain('正文');
-    expect(book.chapters[1].html).not.toContain('序');
+    expect(textOf(book, book.chapters[0])).toBe('书名序');
+    expect(textOf(book, book.chapters[1])).toBe('正文二');
   });
 
   it.each([
@@ -170,6 +177,66 @@ describe('parseEpub', () => {
     }
     expect(error).toBeInstanceOf(EpubError);
     expect((error as EpubError).kind).toBe(kind);
+  });
+});
+
+describe('chapters cut by spine position', () => {
+  const items = ['a', 'b', 'c', 'd', 'e'].map((n) => ({ href: `${n}.xhtml`, body: `<p>${n}</p>` }));
+  const parts = (toc: { title: string; href: string }[], linearNo: string[] = []) =>
+    parseEpub(
+      makeSpineEpub({ items: items.map((i) => ({ ...i, linear: !linearNo.includes(i.href) })), toc }),
+    ).chapters.map((c) => c.parts.map((p) => `${p.path.slice(6, 7)}${p.from ? `#${p.from}` : ''}${p.to ? `..${p.to}` : ''}`).join(' '));
+
+  it.each([
+    [
+      'items before the first entry open the first chapter; the last runs to the spine end',
+      [{ title: '一', href: 'c.xhtml' }, { title: '二', href: 'd.xhtml' }],
+      [],
+      ['a b c', 'd e'],
+    ],
+    [
+      'an entry whose next entry lies earlier in the spine keeps its own file only',
+      [{ title: '一', href: 'a.xhtml' }, { title: '三', href: 'd.xhtml' }, { title: '二', href: 'b.xhtml' }],
+      [],
+      ['a b c', 'd', 'b c d e'],
+    ],
+    [
+      'linear="no" items are left out unless an entry points at one',
+      [{ title: '一', href: 'a.xhtml' }, { title: '四', href: 'd.xhtml' }],
+      ['b.xhtml', 'd.xhtml'],
+      ['a c', 'd e'],
+    ],
+    [
+      'a fragment of the next entry ends the chapter inside that file',
+      [{ title: '一', href: 'a.xhtml#x' }, { title: '二', href: 'c.xhtml#y' }],
+      [],
+      ['a b c..y', 'c#y d e'],
+    ],
+  ])('%s', (_what, toc, linearNo, expected) => {
+    expect(parts(toc, linearNo)).toEqual(expected);
+  });
+});
+
+describe('memory', () => {
+  it('keeps only the few files read last, never the whole book', () => {
+    const book = parseEpub(
+      makeSpineEpub({
+        items: Array.from({ length: 20 }, (_, n) => ({ href: `p${n}.xhtml`, body: `<p>${n}</p>` })),
+        toc: [{ title: '全文', href: 'p0.xhtml' }],
+      }),
+    );
+    const read = vi.spyOn(ZipFiles.prototype, 'read');
+    try {
+      const parts = book.chapters[0].parts;
+      for (const part of parts) book.partText(part);
+      read.mockClear();
+      book.partText(parts[19]);
+      expect(read).not.toHaveBeenCalled();
+      book.partText(parts[0]);
+      expect(read).toHaveBeenCalledWith('OEBPS/p0.xhtml');
+    } finally {
+      read.mockRestore();
+    }
   });
 });
 
