@@ -7,7 +7,7 @@
 // until `bridgeMs` plus the time the fake's own work took (a real request's, for HTTP) have passed
 // since the call was posted; only where this process's own delay is longer than `bridgeMs` does an
 // answer come later, and the page notes by how much (`--bridge-ms 0` shows that delay alone).
-/* global performance, setTimeout, window -- page-side functions */
+/* global window -- page-side functions */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -7,7 +7,7 @@
 //  - "first visit over the network": CPU ×4 and a mobile network, with the JavaScript
 //    transferred before the first screen.
 // Both give the JS heap after a forced collection once start-up has settled.
-/* global document, indexedDB, innerHeight, NodeFilter, performance, requestAnimationFrame, window -- page-side functions */
+/* global document, indexedDB, innerHeight, NodeFilter, requestAnimationFrame, window -- page-side functions */
 import { heapAfterGc, LOCAL, median, openPhonePage, PHONE as PHONE_CONTEXT, ratio, spread, THROTTLE } from './harness.mjs';
 import { codeBytes } from './memory.mjs';
 import { bridgeCalls, idleDelay, makePhone, readBridge } from './phone.mjs';
