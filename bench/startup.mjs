@@ -8,7 +8,16 @@
 //    transferred before the first screen.
 // Both give the JS heap after a forced collection once start-up has settled.
 /* global document, indexedDB, innerHeight, NodeFilter, requestAnimationFrame, window -- page-side functions */
-import { heapAfterGc, LOCAL, median, openPhonePage, PHONE as PHONE_CONTEXT, ratio, spread, THROTTLE } from './harness.mjs';
+import {
+  heapAfterGc,
+  LOCAL,
+  median,
+  openPhonePage,
+  PHONE as PHONE_CONTEXT,
+  ratio,
+  spread,
+  THROTTLE,
+} from './harness.mjs';
 import { codeBytes } from './memory.mjs';
 import { bridgeCalls, idleDelay, makePhone, readBridge } from './phone.mjs';
 
@@ -320,9 +329,7 @@ async function phoneStart(phone, context, origin, { withHome, measure }) {
           .catch(() => null)
       : null;
     await page.waitForLoadState('networkidle', { timeout: PHONE_SETTLE_MS }).catch(() => {});
-    await page
-      .waitForFunction(bridgeQuiet, 300, { timeout: PHONE_SETTLE_MS, polling: 100 })
-      .catch(() => {});
+    await page.waitForFunction(bridgeQuiet, 300, { timeout: PHONE_SETTLE_MS, polling: 100 }).catch(() => {});
     if (!measure) return { ms };
     const bridge = bridgeCalls(await page.evaluate(readBridge), ms);
     const idle = await page.evaluate(idleDelay, 20).catch(() => []);
@@ -416,9 +423,19 @@ export async function startupPhone(bench) {
           'home content shown (ms)',
           (r) => r.home,
           ms0,
-          within(ratio(med(a, (r) => r.home), med(a, (r) => r.ms)), targeted ? '1.5 × app first screen' : '—'),
+          within(
+            ratio(
+              med(a, (r) => r.home),
+              med(a, (r) => r.ms),
+            ),
+            targeted ? '1.5 × app first screen' : '—',
+          ),
         ),
-        row('native calls before the first screen', (r) => r.bridge?.count, (v) => String(v)),
+        row(
+          'native calls before the first screen',
+          (r) => r.bridge?.count,
+          (v) => String(v),
+        ),
         app('  their round trips, summed (ms)', (r) => r.bridge?.total, ms0),
         app('  time with one under way (ms)', (r) => r.bridge?.busy, ms0),
         row('JS heap after start-up (MB)', (r) => r.heap, mb),
