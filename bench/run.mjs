@@ -104,7 +104,7 @@ try {
   stops.push(phoneBaseline.stop);
 
   // The built app calls http://content.localhost:8787; map it and the apps' names onto the bench's address.
-  const browser = await playwright.launch({
+  const launchOptions = {
     executablePath,
     headless: true,
     args: [
@@ -115,7 +115,8 @@ try {
       '--no-first-run',
       '--disable-quic',
     ],
-  });
+  };
+  const browser = await playwright.launch(launchOptions);
   stops.push(() => browser.close());
   console.log(`Chromium ${browser.version()} at ${executablePath}`);
 
@@ -132,6 +133,9 @@ try {
       { name: 'app', origin: 'http://app.localhost:4182' },
       { name: 'baseline', origin: 'http://baseline.localhost:4183' },
     ],
+    // The phone profile's web views keep a profile on disk: Chromium keeps no code cache without one.
+    launchPersistent: (dir, options) =>
+      playwright.launchPersistentContext(dir, { ...launchOptions, ...options }),
     standInHost: HOST,
     startupModes,
     bridgeMs,

@@ -8,6 +8,9 @@
 //    transferred before the first screen.
 // Both give the JS heap after a forced collection once start-up has settled.
 /* global document, indexedDB, innerHeight, NodeFilter, requestAnimationFrame, window -- page-side functions */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   heapAfterGc,
   LOCAL,
@@ -352,12 +355,13 @@ const percentile = (xs, p) => {
 };
 
 /**
- * The "phone" profile: each target installed on a phone of its own (a fresh web view and native
- * side), started once, once more to let the browser make its code cache, and a third time with
- * everything kept, as a phone starts an app it has run before.
+ * The "phone" profile: each target installed on a phone of its own (a fresh web view with its
+ * profile on disk, and a fresh native side), started once, once more to let the browser make its
+ * code cache (Chromium writes a script's on its second load), and a third time with everything
+ * kept, as a phone starts an app it has run before.
  */
 export async function startupPhone(bench) {
-  const { browser, runs, log, bridgeMs, standInHost } = bench;
+  const { launchPersistent, runs, log, bridgeMs, standInHost } = bench;
   const targets = bench.phoneTargets;
   const first = Object.fromEntries(targets.map((t) => [t.name, []]));
   const second = Object.fromEntries(targets.map((t) => [t.name, []]));
@@ -365,8 +369,10 @@ export async function startupPhone(bench) {
   for (let i = 0; i < runs; i++) {
     for (const target of targets) {
       const phone = await makePhone({ host: standInHost, bridgeMs });
-      const context = await browser.newContext(PHONE_CONTEXT);
+      const dir = mkdtempSync(join(tmpdir(), 'qy-bench-webview-'));
+      const context = await launchPersistent(dir, PHONE_CONTEXT);
       try {
+        for (const p of context.pages()) await p.close();
         await context.addInitScript(watchPage, MARKER);
         await phone.install(context);
         const withHome = target.name === 'app';
@@ -386,6 +392,7 @@ export async function startupPhone(bench) {
       } finally {
         await context.close();
         await phone.close();
+        rmSync(dir, { recursive: true, force: true });
       }
     }
   }
