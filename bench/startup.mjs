@@ -1,12 +1,15 @@
-// Start-up in two profiles, app and baseline interleaved run by run so that the machine's drift
-// hits both alike:
+// Start-up in three profiles, app and baseline interleaved run by run so that the machine's drift
+// hits both alike (the web build in the first two; "phone" is the one that stands for a phone):
 //  - "local assets": CPU ×4 and no network limit, as an installed app loads its files. The app's
 //    sql.js wasm (a phone opens SQLite natively instead) is timed on its own, and the first
 //    screen is also given without the time start-up waited for it. The home page's content is
 //    timed here too: the first of its five blocks in the viewport with its covers decoded.
 //  - "first visit over the network": CPU ×4 and a mobile network, with the JavaScript
 //    transferred before the first screen.
-// Both give the JS heap after a forced collection once start-up has settled.
+//  - "phone": CPU ×4, no network limit, both apps as Android apps through Capacitor's bridge with a
+//    set round trip per native call (phone.mjs), a first start and a second one, with the native
+//    calls before the first screen.
+// All give the JS heap after a forced collection once start-up has settled.
 /* global document, indexedDB, innerHeight, NodeFilter, requestAnimationFrame, window -- page-side functions */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
