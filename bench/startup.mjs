@@ -422,6 +422,7 @@ export async function startupPhone(bench) {
     const counts = new Map();
     for (const n of named) counts.set(n, (counts.get(n) ?? 0) + 1);
     const targeted = bridgeMs === DEFAULT_BRIDGE_MS;
+    const homeCell = (r) => (targeted ? within(r, '1.5 × app first screen') : r);
     return {
       title:
         `Start-up, phone, ${which} (Android through Capacitor's bridge, ${bridgeMs} ms a round trip; ` +
@@ -433,12 +434,11 @@ export async function startupPhone(bench) {
           'home content shown (ms)',
           (r) => r.home,
           ms0,
-          within(
+          homeCell(
             ratio(
               med(a, (r) => r.home),
               med(a, (r) => r.ms),
             ),
-            targeted ? '1.5 × app first screen' : '—',
           ),
         ),
         row(
