@@ -312,6 +312,30 @@ const bridgeQuiet = (quietMs) => {
   return performance.now() - last > quietMs;
 };
 
+// The phone profile asks the page through its own DevTools session rather than through Playwright,
+// whose waiting and finding put a large script of its own into the page (tens of milliseconds of
+// the main thread during start-up at CPU ×4, and more heap to count).
+async function inPage(cdp, fn, arg) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `(${fn})(${JSON.stringify(arg ?? null)})`,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value;
+}
+
+/** Asks `fn(arg)` in the page every 100 ms until it answers something (not null, undefined or false); null after `timeout` ms. */
+async function pollPage(cdp, fn, arg, timeout) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const v = await inPage(cdp, fn, arg).catch(() => null);
+    if (v !== null && v !== undefined && v !== false) return v;
+    if (Date.now() > until) return null;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** One start of the app in `context` (the phone's web view); `measure` false only waits for it. */
 async function phoneStart(phone, context, origin, { withHome, measure }) {
   const page = await context.newPage();
@@ -320,25 +344,14 @@ async function phoneStart(phone, context, origin, { withHome, measure }) {
     await phone.attach(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const ms = await page
-      .waitForFunction(() => window.__firstScreenMs, undefined, {
-        timeout: FIRST_SCREEN_TIMEOUT_MS,
-        polling: 100,
-      })
-      .then((h) => h.jsonValue())
-      .catch(() => null);
+    const ms = await pollPage(cdp, () => window.__firstScreenMs, null, FIRST_SCREEN_TIMEOUT_MS);
     if (ms === null) return { ms: null };
-    const home = withHome
-      ? await page
-          .waitForFunction(() => window.__homeMs, undefined, { timeout: HOME_TIMEOUT_MS, polling: 100 })
-          .then((h) => h.jsonValue())
-          .catch(() => null)
-      : null;
+    const home = withHome ? await pollPage(cdp, () => window.__homeMs, null, HOME_TIMEOUT_MS) : null;
     await page.waitForLoadState('networkidle', { timeout: PHONE_SETTLE_MS }).catch(() => {});
-    await page.waitForFunction(bridgeQuiet, 300, { timeout: PHONE_SETTLE_MS, polling: 100 }).catch(() => {});
+    await pollPage(cdp, bridgeQuiet, 300, PHONE_SETTLE_MS);
     if (!measure) return { ms };
-    const bridge = bridgeCalls(await page.evaluate(readBridge), ms);
-    const idle = await page.evaluate(idleDelay, 20).catch(() => []);
+    const bridge = bridgeCalls(await inPage(cdp, readBridge), ms);
+    const idle = await inPage(cdp, idleDelay, 20).catch(() => []);
     // The heap doesn't depend on speed: measured at full speed, which takes less time.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const heap = await heapAfterGc(cdp);
