@@ -30,7 +30,6 @@ const EVERY_START = {
   'Preferences.get': 1,
   'CapacitorSQLite.checkConnectionsConsistency': 1,
   'CapacitorSQLite.createConnection': 1,
-  'CapacitorSQLite.isDBOpen': 1,
   'CapacitorSQLite.open': 1,
   'CapacitorSQLite.query': 3,
   'FileTransfer.addListener': 1,
@@ -66,7 +65,10 @@ test('start-up asks the phone for a fixed set of calls before the first screen, 
   });
 });
 
-test('a logged-in start adds only the user record and its lookup at the server', async ({ page, phoneSide }) => {
+test('a logged-in start adds only the user record and its lookup at the server', async ({
+  page,
+  phoneSide,
+}) => {
   await phoneSide.seedUser(ACCOUNT);
   const from = phoneSide.native.calls.length;
   await page.goto('/');
