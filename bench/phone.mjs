@@ -3,10 +3,11 @@
 // before the page's scripts, and the fake native side of e2e/phone answering from this process),
 // with every bridge call answered after a set round trip.
 //
-// The fakes answer through Playwright, which takes time of its own. So the page holds each answer
-// until `bridgeMs` plus the time the fake's own work took (a real request's, for HTTP) have passed
-// since the call was posted; only where this process's own delay is longer than `bridgeMs` does an
-// answer come later, and the page notes by how much (`--bridge-ms 0` shows that delay alone).
+// The fakes answer from this process over the page's DevTools session, which takes time of its
+// own. So the page holds each answer until `bridgeMs` plus the time the fake's own work took (a
+// real request's, for HTTP) have passed since the call was posted; only where this process's own
+// delay is longer than `bridgeMs` does an answer come later, and the page notes when each answer
+// arrived and when the app got it (`--bridge-ms 0` shows that delay alone).
 /* global window -- page-side functions */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -167,8 +168,8 @@ export async function makePhone({ host, bridgeMs }) {
           });
         },
       };
-      page.on('framenavigated', (f) => {
-        if (f === page.mainFrame()) native.reload(frame);
+      page.on('framenavigated', (navigated) => {
+        if (navigated === page.mainFrame()) native.reload(frame);
       });
       cdp.on('Runtime.bindingCalled', (e) => {
         if (e.name !== BINDING) return;
