@@ -25,9 +25,11 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '
 /**
  * Serves a built app folder the way a production web server would: gzip for text and wasm,
  * index.html for unknown paths (the app is a single page). Both apps are served by this same
- * code so the comparison is fair.
+ * code so the comparison is fair. With `kept`, every file but the page itself may be kept
+ * without asking again, as an installed app's files are, so the browser's cache and the code
+ * cache it keeps beside it hold across starts.
  */
-export async function serveStatic(dir, host, port) {
+export async function serveStatic(dir, host, port, { kept = false } = {}) {
   const gzipped = new Map();
   const server = createServer(async (req, res) => {
     try {
@@ -40,7 +42,7 @@ export async function serveStatic(dir, host, port) {
       let body = await readFile(file);
       const headers = {
         'content-type': TYPES[ext] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        'cache-control': kept && ext !== '.html' ? 'max-age=31536000, immutable' : 'no-cache',
       };
       if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
         if (!gzipped.has(file)) gzipped.set(file, gzipSync(body, { level: 6 }));

@@ -75,7 +75,7 @@ async function domCounters(cdp) {
  * anything of a closed page being kept. BENCH_SNAPSHOTS=dir also keeps the snapshots of the
  * first run, to compare in DevTools.
  */
-async function codeBytes(cdp, name) {
+export async function codeBytes(cdp, name) {
   let text = '';
   const take = (e) => (text += e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);

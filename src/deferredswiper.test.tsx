@@ -26,4 +26,29 @@ describe('DeferredSwiper', () => {
     expect(container.querySelector('.swiper-slide-active')!.textContent).toBe('乙:1');
     expect(mounts.mock.calls.map((c) => c[0])).toEqual(['甲', '乙']);
   });
+
+  it('takes Swiper only once the content requests under way have ended', async () => {
+    // Fresh modules: Swiper not loaded yet, no request under way.
+    vi.resetModules();
+    const events: string[] = [];
+    vi.doMock('./swiperkit', async () => {
+      events.push('swiper');
+      return vi.importActual('./swiperkit');
+    });
+    const { DeferredSwiper: Fresh } = await import('./deferredswiper');
+    const { requestStarted } = await import('./http/inflight');
+    const ended = requestStarted();
+    const { container } = render(<Fresh className="pager" slides={slides} />);
+    // Long enough for Swiper to have loaded, had it not waited.
+    await act(async () => {
+      await vi.importActual('./swiperkit');
+    });
+    expect(container.querySelector('.pager')!.classList.contains('swiper-initialized')).toBe(false);
+
+    events.push('request ended');
+    ended();
+    await waitFor(() => expect(container.querySelector('.pager')!.classList.contains('swiper-initialized')).toBe(true));
+    expect(events).toEqual(['request ended', 'swiper']);
+    vi.doUnmock('./swiperkit');
+  });
 });

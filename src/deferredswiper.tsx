@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { SwiperProps } from 'swiper/react';
+import { requestsSettled, requestsUnderWay } from './http/inflight';
 import './deferredswiper.css';
 
 type Kit = typeof import('./swiperkit');
@@ -70,7 +71,13 @@ export function DeferredSwiper(props: DeferredSwiperProps) {
   useEffect(() => {
     if (kit) return;
     let live = true;
-    const go = () =>
+    let idle: number | undefined;
+    const go = () => {
+      idle = undefined;
+      if (!live) return;
+      // The content on its way comes first: on a phone the page is idle while the bridge carries
+      // a request, and Swiper's set-up there would hold up the reply's turn to be drawn.
+      if (requestsUnderWay()) return void requestsSettled().then(later);
       loadSwiper().then(
         (k) => {
           if (live) setKit(k);
@@ -81,13 +88,19 @@ export function DeferredSwiper(props: DeferredSwiperProps) {
           if (live) window.addEventListener('online', retry, { once: true });
         },
       );
+    };
     const retry = () => {
-      if (live) void go();
+      if (live) go();
     };
     // Nothing on screen needs Swiper yet: it loads once the page has drawn what it is drawing
-    // (the home page's blocks come in one after another), within a second and a half at most.
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(go, { timeout: 1500 }) : undefined;
-    if (idle === undefined) void go();
+    // (the home page's blocks come in one after another), within a second and a half of the
+    // content's last reply at most.
+    const later = () => {
+      if (!live) return;
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: 1500 });
+      else go();
+    };
+    later();
     return () => {
       live = false;
       window.removeEventListener('online', retry);

@@ -102,8 +102,8 @@ export interface PhoneSide {
 
 const PLUGIN_CONFIG = config.plugins as Record<string, { enabled?: boolean }> | undefined;
 
-/** What the native side puts into the page before any of its scripts. */
-function injected(phone: Phone): string {
+/** What the native side puts into the page before any of its scripts (the bench injects it too). */
+export function injected(phone: Phone): string {
   const headers = JSON.stringify(pluginHeaders(phone));
   const httpEnabled = PLUGIN_CONFIG?.CapacitorHttp?.enabled === true;
   const cookiesEnabled = PLUGIN_CONFIG?.CapacitorCookies?.enabled === true;

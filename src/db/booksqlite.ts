@@ -184,11 +184,13 @@ let shared: Promise<SqlDb> | undefined;
 function openShared(): Promise<SqlDb> {
   shared ??= (async () => {
     const db = await openDatabase(dbName);
-    const tables = await db.query<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-      [tableBook],
-    );
-    const [version] = await db.query<{ user_version: number }>('PRAGMA user_version');
+    // Asked together: on a phone each query is a round trip over the bridge.
+    const [tables, [version]] = await Promise.all([
+      db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+        tableBook,
+      ]),
+      db.query<{ user_version: number }>('PRAGMA user_version'),
+    ]);
     const missing: string[] = [];
     if (tables.length === 0) missing.push(createTableSql);
     if (!version || Number(version.user_version) === 0) missing.push('PRAGMA user_version = 1');

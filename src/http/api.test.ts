@@ -10,6 +10,7 @@ import {
   maskPhone,
   type FailureKind,
 } from './api';
+import { requestsUnderWay } from './inflight';
 import { func } from '../func';
 import { settings } from '../settings';
 import { SpUtil } from '../db/sputil';
@@ -265,6 +266,20 @@ describe.each(PATHS)('on %s', (path) => {
       const netfail = vi.fn();
       await expect(new API(netfail).get('S')).resolves.toEqual({ a: 1 });
       expect(netfail).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Answer]>([
+      ['a reply', json({ code: 0, data: {} })],
+      ['no connection', 'down'],
+      ['a reply that trickles until the guard ends it', 'stall'],
+    ])('counts a request as under way until it has ended: %s', async (_n, a) => {
+      vi.useFakeTimers();
+      answer = () => a;
+      const done = new API().get('S').catch(() => {});
+      expect(requestsUnderWay()).toBe(true);
+      await vi.advanceTimersByTimeAsync(GUARD_MS);
+      await done;
+      expect(requestsUnderWay()).toBe(false);
     });
 
     it('answers nothing for a reply without data, and that is no failure', async () => {

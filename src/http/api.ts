@@ -5,6 +5,7 @@ import { func, isJsonMap, logOutInMemory, textOf, type JsonMap } from '../func';
 import { settings } from '../settings';
 import { isIOS } from '../platform/system';
 import { debugLog } from '../platform/log';
+import { requestStarted } from './inflight';
 import { HttpFailure, sendHttp, type HttpForm, type HttpReply, type HttpTimeouts } from '../platform/http';
 
 /** What went wrong with a request. */
@@ -152,6 +153,7 @@ export function redactBody(v: unknown): unknown {
  * answers after that is ignored.
  */
 async function send(s: string, url: string, form?: HttpForm): Promise<HttpReply> {
+  const ended = requestStarted();
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const guard = new Promise<never>((_, reject) => {
@@ -177,6 +179,7 @@ async function send(s: string, url: string, form?: HttpForm): Promise<HttpReply>
     throw new ApiError(e instanceof HttpFailure ? e.kind : 'network', s);
   } finally {
     clearTimeout(timer);
+    ended();
   }
   if (reply.status < 200 || reply.status > 299) throw new ApiError('http', s, reply.status);
   return reply;

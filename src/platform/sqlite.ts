@@ -21,9 +21,13 @@ export function openDatabase(name: string): Promise<SqlDb> {
   return opener(name);
 }
 
-/** Starts loading what opening a database will need (the web build's SQLite engine). */
+/**
+ * Starts loading what opening a database will need: the web build's SQLite engine, or on phones
+ * the code that talks to the plugin, so that start-up doesn't wait for it between native calls.
+ */
 export function prepareDatabases(): void {
   if (!isNative) prefetchSqlWasm().catch(() => {});
+  else import('./sqlitecapacitor').catch(() => {});
 }
 
 /** Replaces how databases are opened (tests pass a sql.js opener). */

@@ -24,11 +24,14 @@ async function connect(database: string): Promise<SQLiteDBConnection> {
   // After a reload of the web view the native side still holds its connections.
   const consistent = (await sqlite.checkConnectionsConsistency()).result;
   const known = (await sqlite.isConnection(database, false)).result;
-  const db =
-    consistent && known
-      ? await sqlite.retrieveConnection(database, false)
-      : await sqlite.createConnection(database, false, 'no-encryption', 1, false);
-  if (!(await db.isDBOpen()).result) await db.open();
+  if (consistent && known) {
+    const db = await sqlite.retrieveConnection(database, false);
+    if (!(await db.isDBOpen()).result) await db.open();
+    return db;
+  }
+  // A new connection is never open yet: asking would only cost a round trip over the bridge.
+  const db = await sqlite.createConnection(database, false, 'no-encryption', 1, false);
+  await db.open();
   return db;
 }
 
