@@ -111,6 +111,7 @@ export async function makePhone({ host, bridgeMs }) {
     files: new f.DeviceFiles(phone, dir),
     standIn: { host },
     prompts: new Map(),
+    permissions: new f.AndroidPermissions(),
   };
   const noJpeg = async () => {
     throw new Error('the bench takes no pictures');
@@ -120,7 +121,7 @@ export async function makePhone({ host, bridgeMs }) {
     [
       f.capacitorHttp([]),
       f.preferences(new Map()),
-      f.secureStorage(new Map()),
+      f.secureStorage(new f.SecureSide()),
       f.sqlite(new f.Databases()),
       f.filesystem(),
       f.fileTransfer(new f.TransferControl()),

@@ -10,7 +10,7 @@ import './adwidget/adwidget.css';
 import { MyApp } from './myapp';
 import { StartupFailure } from './startupfailure';
 import { R } from './r';
-import { startUp, StartupError, type StartupCause } from './startup';
+import { afterStartUp, startUp, StartupError, type StartupCause } from './startup';
 import { describe } from './func';
 import { initScaler } from './platform/scaler';
 import { lockPortrait } from './platform/orientation';
@@ -42,6 +42,7 @@ async function main(): Promise<void> {
   }
   await lockPortrait();
   root.render(<MyApp />);
+  afterStartUp();
 }
 
 void main();

@@ -51,8 +51,6 @@ export async function startUp(): Promise<void> {
     // Before any screen reads the registry: rows of downloads that ended with the last run are settled.
     await settleDownloads();
     await downloadFollower.start();
-    // Finished downloads whose files went while the app was closed: checked beside the first screen.
-    void downloadFollower.settleFinished();
     startDownloadNotifications();
   } catch (e) {
     // The web build's data held by the app in another tab: the screen says so.
@@ -60,6 +58,17 @@ export async function startUp(): Promise<void> {
     throw new StartupError({ kind: 'local-data', detail: describe(e), ...elsewhere });
   }
   await restoreLogin(sp, api, () => requestFailed);
+}
+
+/**
+ * What waits until the root view is on its way: the finished downloads whose
+ * files went while the app was closed are checked (a file look-up each, which
+ * a phone pays for in bridge round trips) once the page has a moment.
+ */
+export function afterStartUp(): void {
+  const settle = () => void downloadFollower.settleFinished();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(settle, { timeout: 3000 });
+  else setTimeout(settle, 0);
 }
 
 /** Logged out: login state 0, empty record, "" stored under "u" (not waited for). */

@@ -20,12 +20,12 @@ function startupCalls(phoneSide: PhoneSide, from: number): Record<string, number
   return counted;
 }
 
-// The preference store (its keys read twice: once to tell a fresh install, once to load them),
+// The preference store (its keys read once, to tell a fresh install and to load them),
 // then book.db (the plugin's connection protocol, the table check, the settling of the last run's
 // downloads and the follower's first read), the download manager's listeners and notification
 // channel, the logged-out "u" written back, and the orientation lock.
 const EVERY_START = {
-  'Preferences.keys': 2,
+  'Preferences.keys': 1,
   'SecureStorage.internalGetPrefixedKeys': 1,
   'Preferences.get': 1,
   'CapacitorSQLite.checkConnectionsConsistency': 1,
@@ -45,9 +45,11 @@ test('start-up asks the phone for a fixed set of calls before the first screen, 
 }) => {
   await page.goto('/');
   await started(page);
-  // A fresh install: an old install's "u" removed and the install noted, book.db's table created.
+  // A fresh install: an old install's "u" removed and the install noted (so the keys are read
+  // again), book.db's table created.
   expect(startupCalls(phoneSide, 0)).toEqual({
     ...EVERY_START,
+    'Preferences.keys': 2,
     'SecureStorage.internalRemoveItem': 1,
     'Preferences.set': 1,
     'CapacitorSQLite.execute': 1,

@@ -106,6 +106,23 @@ describe('the phone store', () => {
     expect(await splitStore(plain).get('u')).toBe(user);
   });
 
+  it('lists the keys from its first look at the plain store, and again after any write', async () => {
+    await secureData();
+    const { splitStore } = await import('./prefs');
+    const plain = memoryPrefs({ bqtime: '5' });
+    const looks = vi.spyOn(plain, 'keys');
+    const store = splitStore(plain);
+    expect(await store.keys()).toEqual(['bqtime']);
+    expect(looks).toHaveBeenCalledTimes(1);
+    expect(await store.keys()).toEqual(['bqtime']);
+    expect(looks).toHaveBeenCalledTimes(2);
+
+    const again = splitStore(plain);
+    await again.get('bqtime');
+    await again.set('avtime', '3');
+    expect((await again.keys()).sort()).toEqual(['avtime', 'bqtime']);
+  });
+
   it('keeps the record of a user who logged in before the marker existed', async () => {
     const secure = await secureData();
     const { splitStore } = await import('./prefs');

@@ -72,15 +72,27 @@ export const INSTALLED_KEY = 'installed';
  */
 export function splitStore(plain: PrefsStore): PrefsStore {
   let ready: Promise<void> | undefined;
+  // The plain keys read to tell a fresh install, handed to the first `keys()` that follows (start-up
+  // loads every key next): a phone pays a bridge round trip for each read. Any write forgets them.
+  let firstKeys: string[] | undefined;
   const prepared = () =>
     (ready ??= (async () => {
-      if ((await plain.keys()).length > 0) return;
+      const found = await plain.keys();
+      if (found.length > 0) {
+        firstKeys = found;
+        return;
+      }
       await SecureStorage.removeItem(SECURE_KEY);
       await plain.set(INSTALLED_KEY, '1');
     })().catch((e: unknown) => {
       ready = undefined;
       throw e;
     }));
+  const plainKeys = () => {
+    const known = firstKeys;
+    firstKeys = undefined;
+    return known ? Promise.resolve(known) : plain.keys();
+  };
   return {
     /** Rejects with `UnreadableValue` when "u" is held but can't be read. */
     async get(key) {
@@ -89,15 +101,17 @@ export function splitStore(plain: PrefsStore): PrefsStore {
     },
     async set(key, value) {
       await prepared();
+      firstKeys = undefined;
       return key === SECURE_KEY ? SecureStorage.setItem(key, value) : plain.set(key, value);
     },
     async remove(key) {
       await prepared();
+      firstKeys = undefined;
       return key === SECURE_KEY ? SecureStorage.removeItem(key) : plain.remove(key);
     },
     async keys() {
       await prepared();
-      const [rest, secure] = await Promise.all([plain.keys(), SecureStorage.keys()]);
+      const [rest, secure] = await Promise.all([plainKeys(), SecureStorage.keys()]);
       return [...rest.filter((k) => k !== SECURE_KEY), ...secure.filter((k) => k === SECURE_KEY)];
     },
   };
