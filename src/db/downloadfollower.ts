@@ -29,12 +29,16 @@ export async function isComplete(row: Record<string, unknown>): Promise<boolean>
   const path = textOf(row.filepath);
   if (path === '') return false;
   try {
-    const size = await files.size(path);
-    return size !== null && size !== 0 && String(size) === textOf(row.filesize);
+    return isWhole(await files.size(path), row);
   } catch (e) {
     debugLog(`download check failed: ${describe(e)}`);
     return false;
   }
+}
+
+/** Whether a file of `size` bytes (null: none there) is the row's whole download. */
+function isWhole(size: number | null, row: Record<string, unknown>): boolean {
+  return size !== null && size !== 0 && String(size) === textOf(row.filesize);
 }
 
 /** How one registry row's download ended. */
@@ -365,9 +369,9 @@ export async function settleDownloads(registry: BookSqlite = new BookSqlite()): 
   for (const row of rows) {
     if (row.id === undefined) continue;
     try {
+      // A file that can't be checked (lookup rejects) leaves its row as it is.
       const path = row.filepath ?? '';
-      const size = path === '' ? null : await files.lookup(path);
-      if (size !== null && size !== 0 && String(size) === (row.filesize ?? '')) {
+      if (isWhole(path === '' ? null : await files.lookup(path), { ...row })) {
         await registry.setStatus(row.id, '1');
         if (row.image && row.imagetaskid) {
           await logged('cover task file delete', () => files.remove(partialPath(row.image!, row.imagetaskid!)));
