@@ -120,6 +120,18 @@ test('home, a category grid and a search, all from the stand-in without CORS', a
   expect(param(searched, 'bookName')).toBe(SEARCH_KEYWORD_MANY);
 });
 
+/** A logged-in user starts the EPUB book's download, its transfers held until `release` is called. */
+async function startHeldBookDownload(page: Page, phoneSide: PhoneSide, standIn: StandIn) {
+  await phoneSide.seedUser(ACCOUNT);
+  const book = await bookInfo(standIn, EPUB_BOOK_ID);
+  const release = phoneSide.transfers.hold();
+  await page.goto('/');
+  await openBook(page, book.title);
+  await page.getByText(`下载 (${book.file_size}M)`).click();
+  await expect(page.getByText(`下载中 (${book.file_size}M)`)).toBeVisible();
+  return { book, release };
+}
+
 async function downloadLesson(page: Page, standIn: StandIn) {
   const [course] = (await standIn.api('Home.Video.getindex')) as Rec[];
   const { lessons } = (await standIn.api('Home.Video.GetDetail', { cid: course.id })) as { lessons: Rec[] };
@@ -143,13 +155,7 @@ for (const sdk of [29, 34]) {
       phoneSide,
       standIn,
     }) => {
-      await phoneSide.seedUser(ACCOUNT);
-      const book = await bookInfo(standIn, EPUB_BOOK_ID);
-      const release = phoneSide.transfers.hold();
-      await page.goto('/');
-      await openBook(page, book.title);
-      await page.getByText(`下载 (${book.file_size}M)`).click();
-      await expect(page.getByText(`下载中 (${book.file_size}M)`)).toBeVisible();
+      const { book, release } = await startHeldBookDownload(page, phoneSide, standIn);
       // While it runs, its notification is on show and can't be swiped away.
       await expect
         .poll(() => [...phoneSide.notifications.shown.values()].some((n) => n.ongoing === true))
@@ -307,13 +313,7 @@ test('a book download deleted while its transfer is held runs to its end unheard
   phoneSide,
   standIn,
 }) => {
-  await phoneSide.seedUser(ACCOUNT);
-  const book = await bookInfo(standIn, EPUB_BOOK_ID);
-  const release = phoneSide.transfers.hold();
-  await page.goto('/');
-  await openBook(page, book.title);
-  await page.getByText(`下载 (${book.file_size}M)`).click();
-  await expect(page.getByText(`下载中 (${book.file_size}M)`)).toBeVisible();
+  const { book, release } = await startHeldBookDownload(page, phoneSide, standIn);
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await tab(page, '我的下载').click();
   const card = page.locator('.qy-dl-card', { hasText: book.title });
